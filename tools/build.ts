@@ -1,0 +1,26 @@
+// Builds everything `npm start` serves: compiled data and pictures first, then the page itself.
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync } from "node:fs";
+
+function run(command: string, args: string[]): void {
+  execFileSync(command, args, { stdio: "inherit" });
+}
+
+// Data and asset steps write into app/data and app/assets; each is a script of its own.
+const steps: string[] = [];
+for (const step of steps) run("npx", ["tsx", step]);
+
+run("npx", ["vite", "build", "--logLevel", "warn"]);
+
+// Resources the app fetches at run time sit beside the page, outside Vite's module graph.
+const copies: Array<[string, string]> = [
+  ["app/templates", "dist/app/templates"],
+  ["app/data", "dist/app/data"],
+  ["app/assets/images", "dist/app/images"],
+  ["app/assets/fonts", "dist/app/fonts"],
+];
+for (const [from, to] of copies) {
+  if (!existsSync(from)) continue;
+  mkdirSync(to, { recursive: true });
+  cpSync(from, to, { recursive: true });
+}

@@ -1,0 +1,42 @@
+// The whole test run: type check, lint, build, unit and server tests, then end-to-end tests.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { findChromium } from "./chromium";
+
+function step(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`${title} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function ensureChromium(): string {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  const isDebian = existsSync("/etc/debian_version");
+  if (isRoot && isDebian) {
+    console.log("Chromium is missing: installing Debian's chromium package");
+    execFileSync("apt-get", ["update"], { stdio: "inherit" });
+    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  const hint = readFileSync("/etc/os-release", "utf8").includes("debian")
+    ? "sudo apt-get install chromium"
+    : "install Chromium";
+  console.error(`Chromium not found: ${hint}, or set CHROMIUM_PATH to its executable.`);
+  process.exit(1);
+}
+
+const chromium = ensureChromium();
+step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+step("lint", "npx", ["biome", "check", "."]);
+step("build", "npx", ["tsx", "tools/build.ts"]);
+step("unit and server tests", "npx", ["vitest", "run"]);
+step("end-to-end tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
