@@ -18,6 +18,8 @@ const copies: Array<[string, string]> = [
   ["app/data", "dist/app/data"],
   ["app/assets/images", "dist/app/images"],
   ["app/assets/fonts", "dist/app/fonts"],
+  // Question pictures are the game server's, not the page's.
+  ["app/assets/question-images", "dist/question-images"],
 ];
 for (const [from, to] of copies) {
   if (!existsSync(from)) continue;
