@@ -1,0 +1,154 @@
+// Decisions of the sign-in screen, free of any DOM: the form checks, the reading of a sign-in
+// reply into messages and an outcome, and what each profile-fetch outcome leads to.
+
+import { type AccountReply, readAccountReply, toInteger } from "./account-reply";
+import {
+  type AlertSpec,
+  alert,
+  badResponse,
+  cannotConnect,
+  noInternet,
+  resultCodeAlert,
+  statusAlert,
+} from "./alerts";
+
+export const COUNTRY_PREFIX = "63";
+export const SHORTEST_NUMBER = 9;
+export const LONGEST_NUMBER = 11;
+export const LONGEST_PASSWORD = 6;
+export const GUEST_USERNAME = "guest";
+export const GUEST_USER_ID = 1;
+
+/** The user name sent for a typed number. */
+export const userNameFor = (number: string): string => `${COUNTRY_PREFIX}${number}`;
+
+/** The first failing check of the sign-in form, in the order the player meets them. */
+export function checkLoginForm(
+  number: string,
+  password: string,
+  online: boolean,
+): AlertSpec | undefined {
+  if (number === "" && password === "") {
+    return alert("login", "error_title", "error_username_password_empty");
+  }
+  if (number === "") return alert("login", "error_title", "error_username_empty");
+  if (number.length < SHORTEST_NUMBER)
+    return alert("login", "error_title", "error_username_invalid");
+  if (password === "") return alert("login", "error_title", "error_password_empty");
+  if (!online) return noInternet("login");
+  return undefined;
+}
+
+/** What a sign-in reply on the form leads to, with the messages to show first, in order. */
+export type LoginVerdict =
+  /** Nothing more happens after the messages. */
+  | { kind: "refused"; alerts: AlertSpec[] }
+  /** Result code 0 without an account id: `guest` becomes "false", then nothing more. */
+  | { kind: "accepted-without-id"; alerts: AlertSpec[] }
+  /** Result code 0 with an account id: store the credentials, report LOGIN, fetch the profile. */
+  | { kind: "accepted"; alerts: AlertSpec[]; userId: number };
+
+export function judgeLoginReply(body: unknown): LoginVerdict {
+  const reply = readAccountReply(body);
+  if (!reply.hasResult) return { kind: "refused", alerts: [badResponse("login")] };
+
+  const alerts: AlertSpec[] = [];
+  let statusShown = false;
+  if (reply.status === undefined) {
+    alerts.push(badResponse("login"));
+  } else {
+    const shown = statusAlert("login", reply.status);
+    if (shown) {
+      alerts.push(shown);
+      statusShown = true;
+    }
+  }
+
+  if (reply.code === "missing") {
+    if (!statusShown) alerts.push(badResponse("login"));
+    return { kind: "refused", alerts };
+  }
+  if (reply.code !== 0) {
+    alerts.push(
+      (reply.code !== "other" && resultCodeAlert("login", reply.code)) || badResponse("login"),
+    );
+    return { kind: "refused", alerts };
+  }
+  const userId = accountIdOf(reply, "user_id");
+  if (userId === undefined) {
+    alerts.push(badResponse("login"));
+    return { kind: "accepted-without-id", alerts };
+  }
+  return { kind: "accepted", alerts, userId };
+}
+
+/** The account id a result object carries under `member`, as an integer. */
+export function accountIdOf(reply: AccountReply, member: string): number | undefined {
+  const raw = reply.result[member];
+  if (raw === undefined || raw === null || raw === "") return undefined;
+  return toInteger(raw);
+}
+
+/** The outcomes of the profile fetch, as the profile sync reports them. */
+export type ProfileOutcome = "stored" | "refused" | "malformed" | "unreachable";
+
+/** After a form sign-in: the route to go to, or the message to show, for each fetch outcome. */
+export function afterFormProfileFetch(outcome: ProfileOutcome): {
+  route?: "settings";
+  alert?: AlertSpec;
+} {
+  switch (outcome) {
+    case "stored":
+      return { route: "settings" };
+    case "refused":
+      return {};
+    case "malformed":
+      return { alert: badResponse("login") };
+    case "unreachable":
+      return { alert: cannotConnect("login") };
+  }
+}
+
+/**
+ * Reading of a sign-in reply where no message is ever shown (token sign-in, automatic sign-in):
+ * the account id when the sign-in was accepted, "accepted-without-id" for code 0 without one,
+ * or "failed".
+ */
+export function judgeSilentLoginReply(
+  body: unknown,
+): { kind: "accepted"; userId: number } | { kind: "accepted-without-id" } | { kind: "failed" } {
+  const reply = readAccountReply(body);
+  if (!reply.hasResult || reply.code !== 0) return { kind: "failed" };
+  const userId = accountIdOf(reply, "user_id");
+  return userId === undefined ? { kind: "accepted-without-id" } : { kind: "accepted", userId };
+}
+
+/** Stored credentials that are the guest's: the guest user name, or the guest password. */
+export function isGuestLike(username: unknown, password: unknown, guestPassword: string): boolean {
+  return username === GUEST_USERNAME || password === guestPassword;
+}
+
+/** The number field's pre-fill from `lastuser`: never empty text, never the guest user name. */
+export function prefillNumber(lastuser: unknown): string | undefined {
+  if (typeof lastuser !== "string" || lastuser === "" || lastuser === GUEST_USERNAME) {
+    return undefined;
+  }
+  return lastuser;
+}
+
+/** Present and not empty text (the already-signed-in test of the sign-in route). */
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
+
+export function isAlreadySignedIn(values: {
+  username: unknown;
+  password: unknown;
+  userId: unknown;
+  inited: unknown;
+}): boolean {
+  return (
+    filled(values.username) &&
+    filled(values.password) &&
+    filled(values.userId) &&
+    values.inited === "true"
+  );
+}

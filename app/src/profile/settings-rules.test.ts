@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import {
+  commitNickname,
+  initialNickname,
+  proposedNickname,
+  type SaveDeps,
+  saveSettings,
+} from "./settings-rules";
+
+function fakeSave(initial: Record<string, unknown>, decoded = true) {
+  const values = new Map<string, unknown>(Object.entries(initial));
+  const log: string[] = [];
+  const deps: SaveDeps & { values: Map<string, unknown>; log: string[] } = {
+    values,
+    log,
+    store: { get: (k) => values.get(k), set: (k, v) => void values.set(k, v) },
+    roster: () => [{ id: 0, name: "Bot" }],
+    questionBankDecoded: () => decoded,
+    decodeQuestionBank: () => void log.push("decode"),
+    wait: async (ms) => void log.push(`wait ${ms}`),
+    showOverlay: () => void log.push("overlay on"),
+    hideOverlay: () => void log.push("overlay off"),
+    showAlerts: async (alerts) => void log.push(...alerts.map((a) => a.message)),
+    sendProfileUpdate: async () => void log.push("update"),
+    route: (name) => void log.push(`route ${name}`),
+  };
+  return deps;
+}
+
+describe("settings save", () => {
+  it("a guest's save stores the nickname and defaults and makes no service call", async () => {
+    const deps = fakeSave({ rank: 7 }, false);
+    await saveSettings(deps, "  Ana  ");
+    expect(Object.fromEntries(deps.values)).toEqual({
+      display_name: "Ana",
+      fake_users: [{ id: 0, name: "Bot" }],
+      rank: 7,
+      total_score: 0,
+      games_won: 0,
+      games_lost: 0,
+      inited: "true",
+      guest: "true",
+    });
+    expect(deps.log).toEqual([
+      "overlay on",
+      "wait 1000",
+      "decode",
+      "overlay off",
+      "route categories",
+    ]);
+  });
+
+  it("a signed-in player's save sends the profile update before going on", async () => {
+    const deps = fakeSave({ guest: "false", fake_users: ["kept"] });
+    await saveSettings(deps, "Ana");
+    expect(deps.values.get("fake_users")).toEqual(["kept"]);
+    expect(deps.log).toEqual(["update", "overlay off", "route categories"]);
+  });
+
+  it("goes on to categories when the profile update fails", async () => {
+    const deps = fakeSave({ guest: "false" });
+    deps.sendProfileUpdate = () => Promise.reject(new Error("down"));
+    await saveSettings(deps, "Ana");
+    expect(deps.log).toEqual(["overlay off", "route categories"]);
+  });
+
+  it.each(["", "   "])("refuses the nickname %j and stores nothing", async (nickname) => {
+    const deps = fakeSave({});
+    await saveSettings(deps, nickname);
+    expect(deps.log).toEqual(["settings.error_display_name"]);
+    expect(deps.values.size).toBe(0);
+  });
+});
+
+describe("nickname field", () => {
+  it("proposes Guest1000 to Guest9999 when none is stored", () => {
+    expect([proposedNickname(() => 0), proposedNickname(() => 0.99999)]).toEqual([
+      "Guest1000",
+      "Guest9999",
+    ]);
+    expect(initialNickname("Ana", () => 0.5)).toBe("Ana");
+    expect(initialNickname(undefined, () => 0.4821)).toBe("Guest5338");
+  });
+
+  it("commits a non-empty value as typed, spaces included", () => {
+    const values = new Map<string, unknown>();
+    const store = {
+      get: (k: string) => values.get(k),
+      set: (k: string, v: unknown) => void values.set(k, v),
+    };
+    commitNickname(store, "");
+    expect(values.has("display_name")).toBe(false);
+    commitNickname(store, " Ana ");
+    expect(values.get("display_name")).toBe(" Ana ");
+  });
+});
