@@ -1,0 +1,48 @@
+// The daily games counter: matches left in a 24-hour window, per user name. A window starts at
+// the first renewal after the previous one ended, so it is not a calendar day.
+
+export const GAMES_LIMIT = 99999;
+export const WINDOW_MS = 86_400_000;
+
+export interface CounterStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+function keys(username: unknown): { count: string; deadline: string } {
+  const name = typeof username === "string" ? username : String(username ?? "");
+  return { count: `games_limit_${name}`, deadline: `games_limit_timeout_${name}` };
+}
+
+function whole(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n = typeof value === "number" ? Math.trunc(value) : Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+export function renewCounter(store: CounterStore, username: unknown, now: number): void {
+  const k = keys(username);
+  const deadline = whole(store.get(k.deadline));
+  if (deadline !== undefined && deadline <= now) {
+    store.remove(k.count);
+    store.remove(k.deadline);
+  }
+  if (store.get(k.count) === undefined) store.set(k.count, GAMES_LIMIT);
+  if (store.get(k.deadline) === undefined) store.set(k.deadline, now + WINDOW_MS);
+}
+
+/** Renews, then takes one match off the counter when any are left. */
+export function consumeCounter(store: CounterStore, username: unknown, now: number): void {
+  renewCounter(store, username, now);
+  const k = keys(username);
+  const left = whole(store.get(k.count));
+  if (left !== undefined && left > 0) store.set(k.count, left - 1);
+}
+
+export function counterExhausted(store: CounterStore, username: unknown): boolean {
+  const value = store.get(keys(username).count);
+  if (value === undefined) return false;
+  const left = whole(value);
+  return left !== undefined && left <= 0;
+}
