@@ -1,11 +1,7 @@
 // Build step: content/ -> app/data/language.json and app/data/zentororvane.db.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { compileContent } from "./content";
-
-// The same variable and default as the app's SMS short code setting.
-export const shortCodeVariable = "VITE_SMS_SHORT_CODE";
-export const defaultShortCode = "2366";
+import { compileContent, defaultShortCode, shortCodeVariable } from "./content";
 
 const result = compileContent("content", process.env[shortCodeVariable] || defaultShortCode);
 for (const warning of result.ok ? result.content.warnings : result.warnings) {

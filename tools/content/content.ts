@@ -10,6 +10,10 @@ import {
   encodeBank,
 } from "./questions";
 
+// The same variable and default as the app's SMS short code setting, which the texts quote.
+export const shortCodeVariable = "VITE_SMS_SHORT_CODE";
+export const defaultShortCode = "2366";
+
 export interface CompiledContent {
   language: LanguageFile;
   /** The categories of the bank, in category order. */

@@ -1,0 +1,230 @@
+// The question bank the app ships with: decoded once on first need, then held for the whole run.
+// It feeds the solo match draw, the offline category list and the category names of challenges.
+import LZString from "lz-string";
+
+export interface AnswerRecord {
+  entry: number | string;
+  lang_en: string;
+  lang_ph: string;
+  /** 1 for the right answer, 0 for the others (number or numeric text). */
+  correct: number | string;
+  [field: string]: unknown;
+}
+
+export interface QuestionRecord {
+  category: number;
+  entry: number | string;
+  lang_en: string;
+  lang_ph: string;
+  picture: number;
+  /** Seconds allowed (number or numeric text). */
+  time: number | string;
+  /** Points for a right answer (number or numeric text). */
+  experience: number | string;
+  answers: AnswerRecord[];
+  [field: string]: unknown;
+}
+
+export interface CategoryRecord {
+  lang_en: string;
+  lang_ph: string;
+  start_date: string;
+  end_date: string;
+  subscription: number;
+  questions: QuestionRecord[];
+  [field: string]: unknown;
+}
+
+export type QuestionBank = CategoryRecord[];
+
+/** Draws of a solo match before any lengthening, and the distinct questions it must hold. */
+export const MATCH_DRAWS = 10;
+export const DISTINCT_QUESTIONS = 9;
+/** How long the overlay form shows the loading overlay before it decodes. */
+export const DECODE_DELAY_MS = 1000;
+/** Seconds and points used when a question's numbers cannot be read. */
+export const FALLBACK_TIME = 20;
+export const FALLBACK_EXPERIENCE = 0;
+
+export interface RandomSource {
+  /** Uniform integer in [min, max], both included. */
+  int(min: number, max: number): number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Integer parsing as the bank's numeric fields need it: 15, 15.0 and "15" are all 15; a text
+ * is read from its leading digits. Anything else gives undefined.
+ */
+export function parseInteger(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== "string") return undefined;
+  const parsed = Number.parseInt(value, 10);
+  return Number.isNaN(parsed) ? undefined : parsed;
+}
+
+/**
+ * The bank from the file's text (Base64 LZ-String of a JSON array of categories), or undefined
+ * when the text does not decompress, does not parse, or holds no list of categories.
+ */
+export function decodeBank(text: string): QuestionBank | undefined {
+  let json: string | null;
+  try {
+    json = LZString.decompressFromBase64(text);
+  } catch {
+    return undefined;
+  }
+  if (!json) return undefined;
+  let bank: unknown;
+  try {
+    bank = JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(bank)) return undefined;
+  const wellFormed = bank.every(
+    (category) => isRecord(category) && Array.isArray(category.questions),
+  );
+  return wellFormed ? (bank as QuestionBank) : undefined;
+}
+
+/** The few parts of the app the bank needs: its state slots, the overlay and a delay. */
+export interface BankHost {
+  state: { questionBankText: string; questionBank: unknown };
+  overlay: { show(): void; hide(): void };
+  scheduler: { after(ms: number, callback: () => void): () => void };
+}
+
+/** The bank held by the app, or undefined while it is absent. */
+export function heldBank(host: Pick<BankHost, "state">): QuestionBank | undefined {
+  const bank = host.state.questionBank;
+  return Array.isArray(bank) ? (bank as QuestionBank) : undefined;
+}
+
+export function bankPresent(host: Pick<BankHost, "state">): boolean {
+  return heldBank(host) !== undefined;
+}
+
+function decodeIfAbsent(host: Pick<BankHost, "state">): void {
+  if (bankPresent(host)) return;
+  const bank = decodeBank(host.state.questionBankText);
+  if (bank) host.state.questionBank = bank;
+}
+
+/** Immediate form: decodes now when the bank is absent, then continues whatever the outcome. */
+export function ensureBank(host: Pick<BankHost, "state">, then?: () => void): void {
+  decodeIfAbsent(host);
+  then?.();
+}
+
+/**
+ * Overlay form: with the bank present the continuation runs at once; otherwise the loading
+ * overlay shows for a second, the bank is decoded, the overlay hides and the continuation runs.
+ */
+export function ensureBankWithOverlay(host: BankHost, then: () => void): void {
+  if (bankPresent(host)) {
+    then();
+    return;
+  }
+  host.overlay.show();
+  host.scheduler.after(DECODE_DELAY_MS, () => {
+    decodeIfAbsent(host);
+    host.overlay.hide();
+    then();
+  });
+}
+
+/** The category with the given number (its position plus one), if the bank holds one. */
+export function categoryByNumber(
+  bank: QuestionBank | undefined,
+  number: unknown,
+): CategoryRecord | undefined {
+  const position = parseInteger(number);
+  if (bank === undefined || position === undefined || position < 1) return undefined;
+  return bank[position - 1];
+}
+
+/** Every category's name in the display language, in bank order (index = number - 1). */
+export function categoryNames(bank: QuestionBank | undefined, languageField: string): string[] {
+  return (bank ?? []).map((category) => {
+    const name = category[languageField];
+    return typeof name === "string" ? name : "";
+  });
+}
+
+/**
+ * Positions of one solo match's questions: ten independent draws (repeats allowed), then one
+ * more draw at a time until nine distinct questions are in. A category with fewer than nine
+ * questions is lengthened only until it has shown every one of them. Undefined when the
+ * category does not exist or holds no questions.
+ */
+export function drawMatch(
+  bank: QuestionBank | undefined,
+  categoryNumber: unknown,
+  random: RandomSource,
+): number[] | undefined {
+  const questions = categoryByNumber(bank, categoryNumber)?.questions;
+  if (!Array.isArray(questions) || questions.length === 0) return undefined;
+  const last = questions.length - 1;
+  const wanted = Math.min(DISTINCT_QUESTIONS, questions.length);
+  const draw: number[] = [];
+  for (let i = 0; i < MATCH_DRAWS; i += 1) draw.push(random.int(0, last));
+  while (new Set(draw).size < wanted) draw.push(random.int(0, last));
+  return draw;
+}
+
+export interface PreparedQuestion {
+  /** Question text in the display language. */
+  text: string;
+  picture: number;
+  /** Seconds allowed. */
+  time: number;
+  /** Points for a right answer. */
+  experience: number;
+  /** The question's own answers, shuffled in place: screen order. */
+  answers: AnswerRecord[];
+  /** Place of the right answer among them; -1 when none is marked right. */
+  right: number;
+  /** The question record itself, for the answer log. */
+  source: QuestionRecord;
+}
+
+/** Fisher-Yates from the last place down: each place swaps with one drawn at or before it. */
+export function shuffleInPlace<T>(items: T[], random: RandomSource): void {
+  for (let d = items.length - 1; d >= 1; d -= 1) {
+    const c = random.int(0, d);
+    [items[d], items[c]] = [items[c], items[d]];
+  }
+}
+
+/** The last place whose answer is marked right, or -1. */
+export function rightPlace(answers: ReadonlyArray<{ correct?: unknown }>): number {
+  let place = -1;
+  answers.forEach((answer, index) => {
+    if (parseInteger(answer.correct) === 1) place = index;
+  });
+  return place;
+}
+
+/** A question made ready for showing; the answers are shuffled in the record itself. */
+export function prepareQuestion(
+  question: QuestionRecord,
+  languageField: string,
+  random: RandomSource,
+): PreparedQuestion {
+  const text = question[languageField];
+  const answers = Array.isArray(question.answers) ? question.answers : [];
+  shuffleInPlace(answers, random);
+  return {
+    text: typeof text === "string" ? text : "",
+    picture: parseInteger(question.picture) ?? 0,
+    time: parseInteger(question.time) ?? FALLBACK_TIME,
+    experience: parseInteger(question.experience) ?? FALLBACK_EXPERIENCE,
+    answers,
+    right: rightPlace(answers),
+    source: question,
+  };
+}
