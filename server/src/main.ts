@@ -1,11 +1,51 @@
-// Serves the built app until the game server takes over this entry.
-import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
+// Starts the game server: settings from the environment, the database file, the question bank.
+import { buildApp, redactUrl } from "./app";
+import { type Bank, loadBank } from "./bank/bank";
+import { openDatabase } from "./db/database";
+import { systemClock, systemRandom } from "./ports";
+import { readSettings } from "./settings";
+import { OutboxSms } from "./sms/gateway";
 
-const host = process.env.HOST ?? "0.0.0.0";
-const port = Number(process.env.PORT ?? 8080);
+const settings = readSettings(process.env);
+const db = openDatabase(settings.database);
 
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: resolve("dist/app"), cacheControl: false });
-await app.listen({ host, port });
+let bank: Bank = [];
+let bankError: string | undefined;
+try {
+  bank = loadBank(settings.bankFile);
+} catch (error) {
+  bankError = error instanceof Error ? error.message : String(error);
+}
+
+const { app } = await buildApp({
+  db,
+  clock: systemClock,
+  random: systemRandom,
+  sms: new OutboxSms(db, systemClock.now),
+  bank,
+  settings,
+  logger: {
+    level: settings.logLevel,
+    redact: ["req.headers.cookie", "res.headers['set-cookie']"],
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  },
+});
+
+if (bankError) app.log.warn(`no question bank (${bankError}): categories and matches are empty`);
+else app.log.info(`question bank: ${bank.length} categories from ${settings.bankFile}`);
+
+const close = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on("SIGINT", close);
+process.on("SIGTERM", close);
+
+await app.listen({ host: settings.host, port: settings.port });

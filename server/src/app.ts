@@ -1,0 +1,131 @@
+// Builds the game server from its parts: database, clock, random source, SMS gateway, question
+// bank and settings. main.ts passes the real ones; tests build one in memory.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import qs from "qs";
+import { Auth } from "./auth/auth";
+import type { Bank } from "./bank/bank";
+import type { Context } from "./context";
+import { AccountStore } from "./db/accounts";
+import type { Db } from "./db/database";
+import { ProfileStore } from "./db/profiles";
+import { BadRequest } from "./http/fields";
+import { registerOriginGuard } from "./http/origin";
+import type { Clock, Random } from "./ports";
+import { registerAccountRoutes } from "./routes/account";
+import type { Settings } from "./settings";
+import type { SmsGateway } from "./sms/gateway";
+
+export interface Parts {
+  db: Db;
+  clock: Clock;
+  random: Random;
+  sms: SmsGateway;
+  bank: Bank;
+  settings: Settings;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+/** Form bodies: nested one level deep (avatar[data], friends[]), with bounded counts. */
+function parseForm(body: string): Record<string, unknown> {
+  try {
+    return qs.parse(body, {
+      depth: 1,
+      strictDepth: true,
+      parameterLimit: 6000,
+      arrayLimit: 5000,
+      throwOnLimitExceeded: true,
+      allowPrototypes: false,
+      plainObjects: true,
+      allowDots: false,
+    }) as Record<string, unknown>;
+  } catch {
+    throw new BadRequest("malformed form body");
+  }
+}
+
+/** Keeps secrets in the page address (a sign-in token) out of the logs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, "$1[redacted]");
+}
+
+export async function buildApp(parts: Parts): Promise<Server> {
+  const { settings } = parts;
+  const app = Fastify({
+    logger: parts.logger ?? false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimit,
+    // Players poll every few seconds; a connection kept open well past that saves handshakes.
+    keepAliveTimeout: 65_000,
+    requestTimeout: 30_000,
+  });
+  app.setReplySerializer((payload) => JSON.stringify(payload));
+
+  const accounts = new AccountStore(parts.db);
+  const profiles = new ProfileStore(parts.db);
+  const ctx: Context = {
+    db: parts.db,
+    settings,
+    clock: parts.clock,
+    random: parts.random,
+    sms: parts.sms,
+    bank: parts.bank,
+    accounts,
+    profiles,
+    auth: new Auth(accounts, parts.clock, parts.random, settings),
+  };
+
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: settings.bodyLimit });
+  await app.register(fastifyCookie);
+  registerOriginGuard(app, settings.allowedOrigins);
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (req.url.startsWith("/server/") && !req.url.startsWith("/server/app/images/")) {
+      reply.header("Cache-Control", "no-store");
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err: error }, "request failed");
+      return reply.code(500).send({ error: "internal error" });
+    }
+    req.log.info({ code: error.code, reason: error.message }, "request refused");
+    return reply
+      .code(status)
+      .send({ error: error instanceof BadRequest ? error.message : "bad request" });
+  });
+
+  registerAccountRoutes(app, ctx);
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
+
+  const images = resolve(settings.questionImagesDir);
+  if (existsSync(images)) {
+    await app.register(fastifyStatic, {
+      root: images,
+      prefix: "/server/app/images/",
+      decorateReply: false,
+      cacheControl: false,
+    });
+  }
+  const page = resolve(settings.appDir);
+  if (existsSync(page)) {
+    await app.register(fastifyStatic, { root: page, prefix: "/", cacheControl: false });
+  }
+
+  return { app, ctx };
+}

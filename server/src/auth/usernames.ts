@@ -1,0 +1,16 @@
+// User names are the country prefix 63 followed by the number the player typed.
+export const COUNTRY_PREFIX = "63";
+export const GUEST_USERNAME = "guest";
+
+/** A user name the operator can send a text to: the prefix and 9 to 11 digits. */
+export function isMobileUsername(username: string): boolean {
+  return /^63\d{9,11}$/.test(username);
+}
+
+/** What a developer may have meant by a number typed on the command line. */
+export function usernameCandidates(typed: string): string[] {
+  const digits = typed.trim();
+  const out = [digits];
+  if (!digits.startsWith(COUNTRY_PREFIX) || digits.length < 11) out.push(COUNTRY_PREFIX + digits);
+  return out;
+}

@@ -1,0 +1,21 @@
+// Everything a route needs, built once per server by app.ts.
+import type { Auth } from "./auth/auth";
+import type { Bank } from "./bank/bank";
+import type { AccountStore } from "./db/accounts";
+import type { Db } from "./db/database";
+import type { ProfileStore } from "./db/profiles";
+import type { Clock, Random } from "./ports";
+import type { Settings } from "./settings";
+import type { SmsGateway } from "./sms/gateway";
+
+export interface Context {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  random: Random;
+  sms: SmsGateway;
+  bank: Bank;
+  accounts: AccountStore;
+  profiles: ProfileStore;
+  auth: Auth;
+}

@@ -1,0 +1,190 @@
+// Accounts, sign-in sessions and tokens, failed sign-ins, SMS requests and usage events.
+import type { Db } from "./database";
+
+export interface Account {
+  id: number;
+  username: string;
+  password_hash: string | null;
+  pending_hash: string | null;
+  facebook_id: string | null;
+}
+
+export interface EventRow {
+  accountId: number;
+  event: string;
+  sessionId: string | null;
+  points: number | null;
+  result: string | null;
+  deviceId: string | null;
+  channel: string | null;
+  at: number;
+}
+
+export class AccountStore {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      byName: db.prepare<[string], Account>(
+        "SELECT id, username, password_hash, pending_hash, facebook_id FROM accounts WHERE username = ?",
+      ),
+      byId: db.prepare<[number], Account>(
+        "SELECT id, username, password_hash, pending_hash, facebook_id FROM accounts WHERE id = ?",
+      ),
+      insert: db.prepare<[string, number]>(
+        "INSERT INTO accounts (username, created_at) VALUES (?, ?)",
+      ),
+      setPending: db.prepare<[string, number]>("UPDATE accounts SET pending_hash = ? WHERE id = ?"),
+      promotePending: db.prepare<[number]>(
+        "UPDATE accounts SET password_hash = pending_hash, pending_hash = NULL WHERE id = ?",
+      ),
+      setFacebook: db.prepare<[string, number]>("UPDATE accounts SET facebook_id = ? WHERE id = ?"),
+      insertSession: db.prepare<[string, number, number, number, number]>(
+        "INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+      session: db.prepare<
+        [string],
+        { account_id: number; last_seen_at: number; expires_at: number }
+      >("SELECT account_id, last_seen_at, expires_at FROM sessions WHERE id_hash = ?"),
+      slideSession: db.prepare<[number, number, string]>(
+        "UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id_hash = ?",
+      ),
+      deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE id_hash = ?"),
+      purgeSessions: db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+      insertToken: db.prepare<[string, number, number, number]>(
+        "INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      ),
+      token: db.prepare<[string, number], { account_id: number }>(
+        "SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?",
+      ),
+      insertFailure: db.prepare<[string, string, number]>(
+        "INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)",
+      ),
+      failuresByName: db.prepare<[string, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?",
+      ),
+      failuresByAddress: db.prepare<[string, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?",
+      ),
+      clearFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE username = ?"),
+      purgeFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at <= ?"),
+      insertSmsRequest: db.prepare<[string, string, number]>(
+        "INSERT INTO sms_requests (username, address, at) VALUES (?, ?, ?)",
+      ),
+      smsByName: db.prepare<[string, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sms_requests WHERE username = ? AND at > ?",
+      ),
+      smsByAddress: db.prepare<[string, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sms_requests WHERE address = ? AND at > ?",
+      ),
+      insertEvent: db.prepare(
+        `INSERT INTO events (account_id, event, session_id, points, result, device_id, channel, created_at)
+         VALUES (@accountId, @event, @sessionId, @points, @result, @deviceId, @channel, @at)`,
+      ),
+      countEvents: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM events WHERE account_id = ?",
+      ),
+    };
+  }
+
+  byName(username: string): Account | undefined {
+    return this.q.byName.get(username);
+  }
+
+  byId(id: number): Account | undefined {
+    return this.q.byId.get(id);
+  }
+
+  /** The account of a number, created (without a password) when missing. */
+  ensure(username: string, now: number): Account {
+    return this.db.transaction(() => {
+      const found = this.q.byName.get(username);
+      if (found) return found;
+      const id = Number(this.q.insert.run(username, now).lastInsertRowid);
+      return this.q.byId.get(id) as Account;
+    })();
+  }
+
+  /** A newly sent password waits beside the old one until it is first used. */
+  setPendingPassword(id: number, hash: string): void {
+    this.q.setPending.run(hash, id);
+  }
+
+  promotePending(id: number): void {
+    this.q.promotePending.run(id);
+  }
+
+  setFacebookId(id: number, facebookId: string): void {
+    this.q.setFacebook.run(facebookId, id);
+  }
+
+  addSession(idHash: string, accountId: number, now: number, expiresAt: number): void {
+    this.q.insertSession.run(idHash, accountId, now, now, expiresAt);
+  }
+
+  session(idHash: string) {
+    return this.q.session.get(idHash);
+  }
+
+  slideSession(idHash: string, now: number, expiresAt: number): void {
+    this.q.slideSession.run(now, expiresAt, idHash);
+  }
+
+  deleteSession(idHash: string): void {
+    this.q.deleteSession.run(idHash);
+  }
+
+  addToken(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
+    this.q.insertToken.run(tokenHash, accountId, now, expiresAt);
+  }
+
+  tokenAccount(tokenHash: string, now: number): number | undefined {
+    return this.q.token.get(tokenHash, now)?.account_id;
+  }
+
+  addFailure(username: string, address: string, now: number): void {
+    this.q.insertFailure.run(username, address, now);
+  }
+
+  failures(
+    username: string,
+    address: string,
+    since: number,
+  ): { byName: number; byAddress: number } {
+    return {
+      byName: this.q.failuresByName.get(username, since)?.n ?? 0,
+      byAddress: this.q.failuresByAddress.get(address, since)?.n ?? 0,
+    };
+  }
+
+  clearFailures(username: string): void {
+    this.q.clearFailures.run(username);
+  }
+
+  addSmsRequest(username: string, address: string, now: number): void {
+    this.q.insertSmsRequest.run(username, address, now);
+  }
+
+  smsRequests(username: string, address: string, since: number) {
+    return {
+      byName: this.q.smsByName.get(username, since)?.n ?? 0,
+      byAddress: this.q.smsByAddress.get(address, since)?.n ?? 0,
+    };
+  }
+
+  addEvent(row: EventRow): void {
+    this.q.insertEvent.run(row);
+  }
+
+  countEvents(accountId: number): number {
+    return this.q.countEvents.get(accountId)?.n ?? 0;
+  }
+
+  /** Drops what has outlived its use: expired sessions and old failure records. */
+  purge(now: number, failuresBefore: number): void {
+    this.db.transaction(() => {
+      this.q.purgeSessions.run(now);
+      this.q.purgeFailures.run(failuresBefore);
+    })();
+  }
+}

@@ -1,0 +1,132 @@
+// Schema versions, oldest first. A released entry is never edited: changes go into a new one.
+export const migrations: string[] = [
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    pending_hash TEXT,
+    facebook_id TEXT,
+    created_at INTEGER NOT NULL
+  );
+  -- The shared guest account; its password is a setting, never stored.
+  INSERT INTO accounts (id, username, created_at) VALUES (1, 'guest', 0);
+
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions(account_id);
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_username ON login_failures(username, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+
+  CREATE TABLE sms_requests (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_requests_username ON sms_requests(username, at);
+  CREATE INDEX sms_requests_address ON sms_requests(address, at);
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    to_number TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_to ON sms_outbox(to_number, id);
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    event TEXT NOT NULL,
+    session_id TEXT,
+    points INTEGER,
+    result TEXT,
+    device_id TEXT,
+    channel TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE profiles (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts(id),
+    name TEXT NOT NULL,
+    name_lower TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    score INTEGER NOT NULL DEFAULT 0,
+    wins INTEGER NOT NULL DEFAULT 0,
+    losses INTEGER NOT NULL DEFAULT 0,
+    draws INTEGER NOT NULL DEFAULT 0,
+    time INTEGER NOT NULL DEFAULT 0,
+    latitude REAL,
+    longitude REAL,
+    fb_user_id TEXT,
+    last_stats_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX profiles_score ON profiles(score DESC, wins DESC, id);
+  CREATE INDEX profiles_fb ON profiles(fb_user_id);
+
+  CREATE TABLE challenges (
+    id INTEGER PRIMARY KEY,
+    challenger INTEGER NOT NULL REFERENCES profiles(id),
+    challenged INTEGER NOT NULL REFERENCES profiles(id),
+    category INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX challenges_challenger ON challenges(challenger, status);
+  CREATE INDEX challenges_challenged ON challenges(challenged, status);
+
+  CREATE TABLE matches (
+    id INTEGER PRIMARY KEY,
+    challenge_id INTEGER NOT NULL UNIQUE REFERENCES challenges(id),
+    challenger INTEGER NOT NULL,
+    challenged INTEGER NOT NULL,
+    category INTEGER NOT NULL,
+    challenger_points INTEGER NOT NULL,
+    challenged_points INTEGER NOT NULL,
+    challenger_left INTEGER NOT NULL,
+    challenged_left INTEGER NOT NULL,
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    challenger_claimed INTEGER NOT NULL DEFAULT 0,
+    challenged_claimed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX matches_challenger ON matches(challenger, end_time);
+  CREATE INDEX matches_challenged ON matches(challenged, end_time);
+
+  CREATE TABLE answer_log (
+    id INTEGER PRIMARY KEY,
+    profile_id INTEGER NOT NULL REFERENCES profiles(id),
+    quiz TEXT NOT NULL,
+    category INTEGER,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    correct INTEGER NOT NULL,
+    offline INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX answer_log_question ON answer_log(question);
+  `,
+];

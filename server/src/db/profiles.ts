@@ -1,0 +1,166 @@
+// Player profiles, their standing and the player lists built from them.
+import type { Statement } from "better-sqlite3";
+import type { Db } from "./database";
+
+export interface ProfileRow {
+  id: number;
+  account_id: number;
+  name: string;
+  avatar: string;
+  score: number;
+  wins: number;
+  losses: number;
+  draws: number;
+  time: number;
+  latitude: number | null;
+  longitude: number | null;
+  fb_user_id: string | null;
+  last_stats_at: number | null;
+}
+
+export interface RankedRow extends ProfileRow {
+  rank: number;
+}
+
+export type SortKey = "rank" | "name" | "wins" | "losses" | "score";
+
+const COLUMNS =
+  "id, account_id, name, avatar, score, wins, losses, draws, time, latitude, longitude, fb_user_id, last_stats_at";
+// The one ranking order: score, then wins, then the older profile.
+const RANKED = `SELECT ${COLUMNS}, name_lower, ROW_NUMBER() OVER (ORDER BY score DESC, wins DESC, id ASC) AS rank FROM profiles`;
+const ORDER: Record<SortKey, string> = {
+  rank: "rank ASC",
+  name: "name_lower ASC, rank ASC",
+  wins: "wins DESC, rank ASC",
+  losses: "losses DESC, rank ASC",
+  score: "score DESC, rank ASC",
+};
+
+export class ProfileStore {
+  private readonly q;
+  private readonly top: Record<SortKey, Statement>;
+  private readonly topFriends: Record<SortKey, Statement>;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      byAccount: db.prepare<[number], ProfileRow>(
+        `SELECT ${COLUMNS} FROM profiles WHERE account_id = ?`,
+      ),
+      byId: db.prepare<[number], ProfileRow>(`SELECT ${COLUMNS} FROM profiles WHERE id = ?`),
+      insert: db.prepare<[number, string, string, string, number]>(
+        "INSERT INTO profiles (account_id, name, name_lower, avatar, created_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+      ranked: db.prepare<[number], RankedRow>(`SELECT * FROM (${RANKED}) WHERE id = ?`),
+      setProfile: db.prepare(
+        `UPDATE profiles SET name = COALESCE(@name, name), name_lower = COALESCE(@nameLower, name_lower),
+         avatar = COALESCE(@avatar, avatar), fb_user_id = COALESCE(@fb, fb_user_id) WHERE id = @id`,
+      ),
+      setPosition: db.prepare<[number, number, number]>(
+        "UPDATE profiles SET latitude = ?, longitude = ? WHERE id = ?",
+      ),
+      setFbOfAccount: db.prepare<[string, number]>(
+        "UPDATE profiles SET fb_user_id = ? WHERE account_id = ?",
+      ),
+      addStats: db.prepare(
+        `UPDATE profiles SET score = score + @score, wins = wins + @wins, losses = losses + @losses,
+         draws = draws + @draws, time = time + @time, last_stats_at = @at WHERE id = @id`,
+      ),
+      list: db.prepare(
+        `SELECT * FROM (${RANKED}) WHERE id != @self
+         AND (@search = '' OR instr(name_lower, @search) > 0)
+         AND (@friends IS NULL OR fb_user_id IN (SELECT value FROM json_each(@friends)))
+         AND (@located = 0 OR latitude IS NOT NULL)
+         ORDER BY rank LIMIT @limit`,
+      ),
+    };
+    this.top = {} as Record<SortKey, Statement>;
+    this.topFriends = {} as Record<SortKey, Statement>;
+    for (const key of Object.keys(ORDER) as SortKey[]) {
+      this.top[key] = db.prepare(`SELECT * FROM (${RANKED}) ORDER BY ${ORDER[key]} LIMIT @limit`);
+      this.topFriends[key] = db.prepare(
+        `SELECT * FROM (${RANKED}) WHERE fb_user_id IN (SELECT value FROM json_each(@ids)) OR id = @self
+         ORDER BY ${ORDER[key]} LIMIT @limit`,
+      );
+    }
+  }
+
+  byAccount(accountId: number): ProfileRow | undefined {
+    return this.q.byAccount.get(accountId);
+  }
+
+  byId(id: number): ProfileRow | undefined {
+    return this.q.byId.get(id);
+  }
+
+  /** The profile of an account, created on first call with the given name and avatar. */
+  ensure(
+    accountId: number,
+    name: string,
+    avatar: string,
+    fb: string | null,
+    now: number,
+  ): ProfileRow {
+    return this.db.transaction(() => {
+      const found = this.q.byAccount.get(accountId);
+      if (found) return found;
+      this.q.insert.run(accountId, name, name.toLowerCase(), avatar, now);
+      if (fb) this.q.setFbOfAccount.run(fb, accountId);
+      return this.q.byAccount.get(accountId) as ProfileRow;
+    })();
+  }
+
+  ranked(id: number): RankedRow | undefined {
+    return this.q.ranked.get(id);
+  }
+
+  setProfile(id: number, change: { name?: string; avatar?: string; fb?: string }): void {
+    this.q.setProfile.run({
+      id,
+      name: change.name ?? null,
+      nameLower: change.name?.toLowerCase() ?? null,
+      avatar: change.avatar ?? null,
+      fb: change.fb ?? null,
+    });
+  }
+
+  setPosition(id: number, latitude: number, longitude: number): void {
+    this.q.setPosition.run(latitude, longitude, id);
+  }
+
+  setFacebookIdOfAccount(accountId: number, fb: string): void {
+    this.q.setFbOfAccount.run(fb, accountId);
+  }
+
+  addStats(
+    id: number,
+    s: { score: number; wins: number; losses: number; draws: number; time: number },
+    at: number,
+  ): void {
+    this.q.addStats.run({ id, ...s, at });
+  }
+
+  /**
+   * Other players in ranking order: those whose lower-cased name holds `search`, among the given
+   * Facebook ids when a list is given, and only those with a known position when `located`.
+   */
+  others(
+    self: number,
+    filter: { search: string; friends?: string[]; located: boolean },
+    limit: number,
+  ): RankedRow[] {
+    return this.q.list.all({
+      self,
+      search: filter.search,
+      friends: filter.friends ? JSON.stringify(filter.friends) : null,
+      located: filter.located ? 1 : 0,
+      limit,
+    }) as RankedRow[];
+  }
+
+  /** The ranking, over everyone or over the given Facebook ids (and the caller), sorted by key. */
+  ranking(sort: SortKey, limit: number, friends?: { ids: string[]; self: number }): RankedRow[] {
+    if (!friends) return this.top[sort].all({ limit }) as RankedRow[];
+    const ids = JSON.stringify(friends.ids);
+    return this.topFriends[sort].all({ ids, self: friends.self, limit }) as RankedRow[];
+  }
+}

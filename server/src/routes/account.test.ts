@@ -1,0 +1,275 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { Client, resultOf, signUp, testServer } from "../test-support";
+
+const NUMBER = "639171234567";
+
+describe("credentials by SMS and sign-in", () => {
+  it("subscribes a number, texts it a password and signs in with it", async () => {
+    const server = await testServer();
+    const phone = new Client(server);
+    const sub = await phone.post("game/user/subscribe", { username: NUMBER, device_id: "d1" });
+    const subResult = resultOf(sub);
+    expect(subResult.result).toBe(0);
+    expect(server.sms.sent).toHaveLength(1);
+    expect(server.sms.sent[0].to).toBe(NUMBER);
+
+    const login = await phone.post("game/user/login", {
+      username: NUMBER,
+      password: server.sms.password(NUMBER),
+    });
+    expect(login.status).toBe(200);
+    expect(resultOf(login)).toEqual({ result: 0, user_id: subResult.userId });
+    expect(login.body.info).toEqual({ http_code: 200 });
+    const cookie = String(login.headers["set-cookie"]);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(login.headers["cache-control"]).toBe("no-store");
+    // The password is kept only as a hash.
+    const row = server.ctx.db
+      .prepare("SELECT password_hash FROM accounts WHERE username = ?")
+      .get(NUMBER) as {
+      password_hash: string;
+    };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain(server.sms.password(NUMBER));
+  });
+
+  it("answers an unknown number on the password path with code 2 and sends nothing", async () => {
+    const server = await testServer();
+    const reply = await new Client(server).post("game/user/password", { username: NUMBER });
+    expect(resultOf(reply).result).toBe(2);
+    expect(server.sms.sent).toHaveLength(0);
+  });
+
+  it("keeps the old password valid until the newly texted one is used", async () => {
+    const server = await testServer();
+    const phone = new Client(server);
+    await signUp(server, phone, NUMBER);
+    const first = server.sms.password(NUMBER);
+    expect(resultOf(await phone.post("game/user/password", { username: NUMBER })).result).toBe(0);
+    const second = server.sms.password(NUMBER);
+    const login = (password: string) =>
+      new Client(server).post("game/user/login", { username: NUMBER, password });
+    // Someone asking for a reminder does not lock the owner out.
+    expect(resultOf(await login(first)).result).toBe(0);
+    expect(resultOf(await login(second)).result).toBe(0);
+    const old = await login(first);
+    expect(old.body.info).toEqual({ http_code: 401 });
+  });
+
+  it("limits texts per number", async () => {
+    const server = await testServer();
+    const phone = new Client(server);
+    const codes = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await phone.post("game/user/subscribe", { username: NUMBER })).body.info);
+    expect(server.sms.sent).toHaveLength(3);
+    expect(codes[3]).toEqual({ http_code: 503 });
+    server.clock.advance(60 * 60_000 + 1);
+    expect(resultOf(await phone.post("game/user/subscribe", { username: NUMBER })).result).toBe(0);
+  });
+
+  it("refuses to subscribe something that is not a mobile number", async () => {
+    const server = await testServer();
+    const reply = await new Client(server).post("game/user/subscribe", { username: "63abc" });
+    expect(resultOf(reply).result).toBe(5);
+    expect(server.sms.sent).toHaveLength(0);
+  });
+});
+
+describe("login outcomes", () => {
+  it.each([
+    ["right password", "right", { result: 0 }, 200],
+    ["wrong password", "000000", {}, 401],
+    ["unknown number", "unknown", { result: 2 }, 200],
+    ["guest credentials", "guest", { result: 0, user_id: 1 }, 200],
+  ])("%s", async (_name, kind, expected, httpCode) => {
+    const server = await testServer();
+    await signUp(server, new Client(server), NUMBER);
+    const fields =
+      kind === "right"
+        ? { username: NUMBER, password: server.sms.password(NUMBER) }
+        : kind === "unknown"
+          ? { username: "639990000000", password: "123456" }
+          : kind === "guest"
+            ? { username: "guest", password: "guest" }
+            : { username: NUMBER, password: kind };
+    const client = new Client(server);
+    const reply = await client.post("game/user/login", fields);
+    expect(reply.status).toBe(200);
+    expect(resultOf(reply)).toMatchObject(expected);
+    if (kind === "wrong") expect(resultOf(reply)).not.toHaveProperty("result");
+    expect(reply.body.info).toEqual({ http_code: httpCode });
+    // Only a real account gets a session.
+    expect(client.cookie !== "").toBe(kind === "right");
+  });
+
+  it("refuses the right password after five failures for the account, from any address", async () => {
+    const server = await testServer();
+    await signUp(server, new Client(server), NUMBER);
+    const password = server.sms.password(NUMBER);
+    for (let i = 0; i < 5; i++) {
+      const attacker = new Client(server, `10.1.0.${i}`);
+      expect(
+        (await attacker.post("game/user/login", { username: NUMBER, password: `99999${i}` })).body
+          .info,
+      ).toEqual({ http_code: 401 });
+    }
+    const owner = await new Client(server, "10.9.9.9").post("game/user/login", {
+      username: NUMBER,
+      password,
+    });
+    expect(owner.body.info).toEqual({ http_code: 503 });
+    expect(resultOf(owner)).toEqual({});
+    server.clock.advance(10 * 60_000 + 1);
+    const later = await new Client(server, "10.9.9.9").post("game/user/login", {
+      username: NUMBER,
+      password,
+    });
+    expect(resultOf(later).result).toBe(0);
+  });
+
+  it("refuses an address after twenty failures spread over many numbers", async () => {
+    const server = await testServer();
+    await signUp(server, new Client(server), NUMBER);
+    const attacker = new Client(server, "10.6.6.6");
+    for (let i = 0; i < 20; i++) {
+      await attacker.post("game/user/login", {
+        username: `6390000000${String(i).padStart(2, "0")}`,
+        password: "1",
+      });
+    }
+    const right = await attacker.post("game/user/login", {
+      username: NUMBER,
+      password: server.sms.password(NUMBER),
+    });
+    expect(right.body.info).toEqual({ http_code: 503 });
+  });
+
+  it("signs in with a sign-in token in place of user name and password", async () => {
+    const server = await testServer();
+    const id = await signUp(server, new Client(server), NUMBER);
+    const token = server.ctx.auth.issueToken(id);
+    const phone = new Client(server);
+    const reply = await phone.post("game/user/login", { token, version: "2.0.5", build: 143 });
+    expect(resultOf(reply)).toEqual({ result: 0, user_id: id });
+    expect(phone.cookie).not.toBe("");
+    const bad = await new Client(server).post("game/user/login", { token: "forged" });
+    expect(bad.body.info).toEqual({ http_code: 401 });
+  });
+});
+
+describe("event reports and the Facebook link", () => {
+  it("records an event for the signed-in account and refuses one for somebody else", async () => {
+    const server = await testServer();
+    const phone = new Client(server);
+    const id = await signUp(server, phone, NUMBER);
+    const fields = {
+      user_id: id,
+      username: NUMBER,
+      password: "",
+      event: "GAME_END",
+      result: "win",
+    };
+    // The session stands in for the password the app may no longer hold.
+    expect(resultOf(await phone.post("game/user/event", fields)).result).toBe(0);
+    expect(server.ctx.accounts.countEvents(id)).toBe(1);
+
+    const other = await phone.post("game/user/event", { ...fields, user_id: id + 1 });
+    expect(resultOf(other).result).toBe(3);
+    const stranger = await new Client(server).post("game/user/event", fields);
+    expect(stranger.body.info).toEqual({ http_code: 401 });
+    const guest = await new Client(server).post("game/user/event", {
+      user_id: 1,
+      username: "guest",
+      password: "guest",
+      event: "LOGIN",
+    });
+    expect(resultOf(guest).result).toBe(0);
+    expect(server.ctx.accounts.countEvents(id)).toBe(1);
+  });
+
+  it("stores the Facebook id of the signed-in account only", async () => {
+    const server = await testServer();
+    const phone = new Client(server);
+    const id = await signUp(server, phone, NUMBER);
+    const ok = await phone.post("game/user/update", {
+      username: NUMBER,
+      user_id: id,
+      facebook_id: "1234",
+    });
+    expect(resultOf(ok).result).toBe(0);
+    expect(server.ctx.accounts.byId(id)?.facebook_id).toBe("1234");
+    const guest = await new Client(server).post("game/user/update", {
+      username: "guest",
+      password: "guest",
+      facebook_id: "99",
+    });
+    expect(resultOf(guest).result).toBe(3);
+  });
+});
+
+describe("requests the server refuses cleanly", () => {
+  it("refuses a foreign origin and answers an allowed one with CORS", async () => {
+    const server = await testServer({ allowedOrigins: ["capacitor://localhost"] });
+    const client = new Client(server);
+    const foreign = await client.post(
+      "game/user/login",
+      { username: NUMBER },
+      { origin: "https://evil.example" },
+    );
+    expect(foreign.status).toBe(403);
+    const own = await client.post(
+      "game/user/password",
+      { username: NUMBER },
+      { origin: "http://localhost:80" },
+    );
+    expect(own.status).toBe(200);
+    const shell = await client.post(
+      "game/user/password",
+      { username: NUMBER },
+      { origin: "capacitor://localhost" },
+    );
+    expect(shell.status).toBe(200);
+    expect(shell.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(shell.headers["access-control-allow-credentials"]).toBe("true");
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/server/version",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const crossSite = await client.post(
+      "game/user/login",
+      { username: NUMBER },
+      { "sec-fetch-site": "cross-site" },
+    );
+    expect(crossSite.status).toBe(403);
+  });
+
+  it.each([
+    ["nesting deeper than one level", "username[a][b]=1", 400],
+    ["a list where a text belongs", "username[]=1&username[]=2", 400],
+    ["an object where a text belongs", "username[x]=1", 400],
+    ["a field far too long", `username=${"6".repeat(500)}`, 400],
+    ["a body over the size limit", `username=${"6".repeat(600 * 1024)}`, 413],
+    ["an unknown event kind", "event=HACK&username=guest&password=guest", 400],
+  ])("answers %s with a clean error", async (_name, body, status) => {
+    const server = await testServer();
+    const path = body.startsWith("event") ? "game/user/event" : "game/user/login";
+    const reply = await new Client(server).post(path, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toHaveProperty("error");
+  });
+
+  it("refuses a JSON body, which the app never sends", async () => {
+    const server = await testServer();
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/server/game/user/login",
+      payload: { username: NUMBER },
+    });
+    expect(res.statusCode).toBe(415);
+  });
+});

@@ -1,0 +1,150 @@
+// The operator's account service: sign-in, usage events, passwords by SMS, the Facebook link.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type CredentialCheck, GUEST_ACCOUNT_ID } from "../auth/auth";
+import { isMobileUsername } from "../auth/usernames";
+import type { Context } from "../context";
+import { BadRequest, type Body, bodyOf, int, text } from "../http/fields";
+import { account, ResultCode } from "../http/replies";
+
+const EVENT_KINDS = new Set([
+  "APP_LAUNCH",
+  "APP_CLOSE",
+  "LOGIN",
+  "GAME_LAUNCH",
+  "UPD_POINTS",
+  "GAME_END",
+  "VIEW_SP",
+  "CLICK_SP",
+  "CLICK_PN",
+]);
+const RESULTS = new Set(["win", "lose", "draw"]);
+
+/** Text messages allowed per hour, per number and per address. */
+export const SMS_LIMITS = { windowMs: 60 * 60_000, perUser: 3, perAddress: 10 };
+
+function credentials(body: Body) {
+  return {
+    token: text(body, "token", 200),
+    username: text(body, "username", 40),
+    password: text(body, "password", 200),
+  };
+}
+
+/** The reply of a refused credential check, in the account form. */
+function refusal(check: Exclude<CredentialCheck, { kind: "ok" }>, reply: FastifyReply) {
+  switch (check.kind) {
+    case "unknown":
+      return account({ result: ResultCode.unknownUser });
+    case "limited":
+      reply.header("Retry-After", "600");
+      return account({}, 503);
+    default:
+      return account({}, 401);
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { auth, accounts, clock, sms } = ctx;
+
+  /** Checks the caller and that a named account id, when sent, is the caller's own. */
+  async function signedIn(req: FastifyRequest, reply: FastifyReply, body: Body) {
+    const check = await auth.caller(req, reply, credentials(body));
+    if (check.kind !== "ok") return { refused: refusal(check, reply) } as const;
+    const named = int(body, "user_id");
+    if (named !== undefined && named !== check.account.id) {
+      return { refused: account({ result: ResultCode.notAuthenticated }) } as const;
+    }
+    return { check } as const;
+  }
+
+  app.post("/server/game/user/login", async (req, reply) => {
+    const body = bodyOf(req);
+    const check = await auth.caller(req, reply, credentials(body));
+    if (check.kind !== "ok") return refusal(check, reply);
+    // The shared guest account gets no session: it has no profile to act on.
+    if (!check.guest) auth.startSession(req, reply, check.account.id);
+    return account({ result: ResultCode.ok, user_id: check.account.id });
+  });
+
+  app.post("/server/game/user/event", async (req, reply) => {
+    const body = bodyOf(req);
+    const event = text(body, "event", 40) ?? "";
+    if (!EVENT_KINDS.has(event)) throw new BadRequest("unknown event kind");
+    const result = text(body, "result", 10);
+    if (result !== undefined && result !== "" && !RESULTS.has(result)) {
+      throw new BadRequest("result must be win, lose or draw");
+    }
+    const points = int(body, "points", 0, 100_000);
+    const sessionId = text(body, "session_id", 80);
+    const deviceId = text(body, "device_id", 200);
+    const channel = text(body, "channel", 40);
+    const outcome = await signedIn(req, reply, body);
+    if ("refused" in outcome) return outcome.refused;
+    accounts.addEvent({
+      accountId: outcome.check.account.id,
+      event,
+      sessionId: sessionId || null,
+      points: points ?? null,
+      result: result || null,
+      deviceId: deviceId || null,
+      channel: channel || null,
+      at: clock.now(),
+    });
+    return account({ result: ResultCode.ok });
+  });
+
+  app.post("/server/game/user/update", async (req, reply) => {
+    const body = bodyOf(req);
+    const facebookId = text(body, "facebook_id", 64) ?? "";
+    if (!/^[0-9A-Za-z_-]{1,64}$/.test(facebookId)) throw new BadRequest("facebook_id is not an id");
+    const outcome = await signedIn(req, reply, body);
+    if ("refused" in outcome) return outcome.refused;
+    const id = outcome.check.account.id;
+    if (id === GUEST_ACCOUNT_ID) return account({ result: ResultCode.notAuthenticated });
+    ctx.db.transaction(() => {
+      accounts.setFacebookId(id, facebookId);
+      ctx.profiles.setFacebookIdOfAccount(id, facebookId);
+    })();
+    return account({ result: ResultCode.ok });
+  });
+
+  /** Whether another text may go to this number from this address now; counts it when so. */
+  function smsAllowed(username: string, address: string): boolean {
+    const now = clock.now();
+    const seen = accounts.smsRequests(username, address, now - SMS_LIMITS.windowMs);
+    if (seen.byName >= SMS_LIMITS.perUser || seen.byAddress >= SMS_LIMITS.perAddress) return false;
+    accounts.addSmsRequest(username, address, now);
+    return true;
+  }
+
+  async function sendPassword(username: string): Promise<number> {
+    const acc = accounts.ensure(username, clock.now());
+    const password = await auth.newPassword(acc);
+    sms.send(username, `Vexora: your user name is ${username} and your password is ${password}.`);
+    return acc.id;
+  }
+
+  app.post("/server/game/user/password", async (req, reply) => {
+    const username = text(bodyOf(req), "username", 40) ?? "";
+    const known = accounts.byName(username);
+    // An unknown number is not an error: the app goes on to subscribe it.
+    if (!known || !isMobileUsername(username)) return account({ result: ResultCode.unknownUser });
+    if (!smsAllowed(username, req.ip)) {
+      reply.header("Retry-After", "3600");
+      return account({}, 503);
+    }
+    await sendPassword(username);
+    return account({ result: ResultCode.ok });
+  });
+
+  app.post("/server/game/user/subscribe", async (req, reply) => {
+    const username = text(bodyOf(req), "username", 40) ?? "";
+    if (!isMobileUsername(username)) return account({ result: ResultCode.invalidNumber });
+    if (!smsAllowed(username, req.ip)) {
+      reply.header("Retry-After", "3600");
+      return account({}, 503);
+    }
+    const userId = await sendPassword(username);
+    return account({ result: ResultCode.ok, userId });
+  });
+}

@@ -1,0 +1,117 @@
+// Server settings, read once at start from the environment. Every value has a default that works
+// for a local build; README.md lists them.
+import { type ScryptParams, scryptDefaults } from "./auth/passwords";
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Database file, or ":memory:". */
+  database: string;
+  /** Compiled question bank the relay and "categories" read. */
+  bankFile: string;
+  /** Built page served at "/"; question pictures served at /server/app/images/. */
+  appDir: string;
+  questionImagesDir: string;
+  guestPassword: string;
+  /** Origins besides the page's own that may call the protocol with the player's cookie. */
+  allowedOrigins: string[];
+  /** Cookie flag: "lax" for a page served with its server, "none" for a cross-site phone shell. */
+  cookieSameSite: "lax" | "strict" | "none";
+  /** Trust X-Forwarded-* from a reverse proxy (address limits and https detection). */
+  trustProxy: boolean;
+  sessionDays: number;
+  tokenDays: number;
+  latestBuild: number;
+  requiredBuild: number;
+  updateTextEn: string;
+  updateTextPh: string;
+  bodyLimit: number;
+  scrypt: ScryptParams;
+  logLevel: string;
+}
+
+export const defaultSettings: Settings = {
+  host: "0.0.0.0",
+  port: 8080,
+  database: "var/vexora.db",
+  bankFile: "app/data/zentororvane.db",
+  appDir: "dist/app",
+  questionImagesDir: "dist/question-images",
+  guestPassword: "guest",
+  allowedOrigins: [
+    "capacitor://localhost",
+    "https://localhost",
+    "http://localhost",
+    "ionic://localhost",
+  ],
+  cookieSameSite: "lax",
+  trustProxy: false,
+  sessionDays: 60,
+  tokenDays: 30,
+  latestBuild: 143,
+  requiredBuild: 0,
+  updateTextEn: "A new version of Vexora is available.",
+  updateTextPh: "May bagong bersyon ng Vexora.",
+  bodyLimit: 512 * 1024,
+  scrypt: scryptDefaults,
+  logLevel: "info",
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+/** Settings from an environment; unset or empty variables take the default, bad ones stop the start. */
+export function readSettings(env: Env): Settings {
+  const d = defaultSettings;
+  const sameSite = text(env, "VEXORA_COOKIE_SAMESITE", d.cookieSameSite).toLowerCase();
+  if (sameSite !== "lax" && sameSite !== "strict" && sameSite !== "none") {
+    throw new Error("VEXORA_COOKIE_SAMESITE must be lax, strict or none");
+  }
+  const origins = env.VEXORA_ALLOWED_ORIGINS;
+  return {
+    host: text(env, "HOST", d.host),
+    port: integer(env, "PORT", d.port, 0, 65535),
+    database: text(env, "VEXORA_DB", d.database),
+    bankFile: text(env, "VEXORA_BANK", d.bankFile),
+    appDir: text(env, "VEXORA_APP_DIR", d.appDir),
+    questionImagesDir: text(env, "VEXORA_QUESTION_IMAGES", d.questionImagesDir),
+    // The page and the server must agree on the guest password; the page's build setting is the
+    // fallback so one variable can serve both.
+    guestPassword: text(
+      env,
+      "VEXORA_GUEST_PASSWORD",
+      text(env, "VITE_GUEST_PASSWORD", d.guestPassword),
+    ),
+    allowedOrigins:
+      origins === undefined
+        ? d.allowedOrigins
+        : origins
+            .split(",")
+            .map((o) => o.trim())
+            .filter((o) => o !== ""),
+    cookieSameSite: sameSite,
+    trustProxy: text(env, "VEXORA_TRUST_PROXY", "false") === "true",
+    sessionDays: integer(env, "VEXORA_SESSION_DAYS", d.sessionDays, 1, 3650),
+    tokenDays: integer(env, "VEXORA_TOKEN_DAYS", d.tokenDays, 1, 3650),
+    latestBuild: integer(env, "VEXORA_LATEST_BUILD", d.latestBuild, 0, 1_000_000),
+    requiredBuild: integer(env, "VEXORA_REQUIRED_BUILD", d.requiredBuild, 0, 1_000_000),
+    updateTextEn: text(env, "VEXORA_UPDATE_TEXT_EN", d.updateTextEn),
+    updateTextPh: text(env, "VEXORA_UPDATE_TEXT_PH", d.updateTextPh),
+    bodyLimit: integer(env, "VEXORA_BODY_LIMIT", d.bodyLimit, 16 * 1024, 16 * 1024 * 1024),
+    scrypt: d.scrypt,
+    logLevel: text(env, "LOG_LEVEL", d.logLevel),
+  };
+}

@@ -1,0 +1,177 @@
+// Builds a whole server in memory for tests: fake clock, seeded random source, an SMS outbox the
+// test reads, a small question bank, and cheap password hashing.
+import { buildApp, type Server } from "./app";
+import type { Bank, BankCategory } from "./bank/bank";
+import { openDatabase } from "./db/database";
+import type { Clock, Random } from "./ports";
+import { defaultSettings, type Settings } from "./settings";
+import type { SmsGateway } from "./sms/gateway";
+
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2026, 0, 5, 10, 0, 0)) {}
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+/** A small deterministic generator (mulberry32); good enough for draws in tests. */
+export function seededRandom(seed = 1): Random {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    int: (max) => Math.floor(next() * max),
+    bytes: (count) => Buffer.from(Array.from({ length: count }, () => Math.floor(next() * 256))),
+  };
+}
+
+export class CapturedSms implements SmsGateway {
+  readonly sent: Array<{ to: string; text: string }> = [];
+  send(to: string, text: string): void {
+    this.sent.push({ to, text });
+  }
+  /** The six-digit password of the last text to a number. */
+  password(to: string): string {
+    const last = [...this.sent].reverse().find((m) => m.to === to);
+    const found = last?.text.match(/password is (\d{6})/);
+    if (!found) throw new Error(`no password sent to ${to}`);
+    return found[1];
+  }
+}
+
+function category(n: number, subscription: number, count: number, time = 20): BankCategory {
+  return {
+    lang_en: `Category ${n}`,
+    lang_ph: `Kategorya ${n}`,
+    start_date: "0000-00-00 00:00:00",
+    end_date: "0000-00-00 00:00:00",
+    subscription,
+    questions: Array.from({ length: count }, (_, i) => {
+      const entry = n * 1000 + i + 1;
+      return {
+        category: n,
+        entry,
+        lang_en: `Question ${entry}?`,
+        lang_ph: `Tanong ${entry}?`,
+        picture: n,
+        time,
+        experience: 10,
+        answers: [1, 2, 3, 4].map((k) => ({
+          entry: entry * 10 + k,
+          lang_en: `Answer ${k}`,
+          lang_ph: `Sagot ${k}`,
+          correct: k === 2 ? 1 : 0,
+        })),
+      };
+    }),
+  };
+}
+
+/** Two open categories of 12 questions and a premium one; answer 2 of every question is right. */
+export const fixtureBank: Bank = [category(1, 0, 12), category(2, 0, 12, 15), category(3, 1, 12)];
+
+export interface TestServer extends Server {
+  clock: FakeClock;
+  sms: CapturedSms;
+}
+
+export async function testServer(
+  overrides: Partial<Settings> = {},
+  file = ":memory:",
+): Promise<TestServer> {
+  const clock = new FakeClock();
+  const sms = new CapturedSms();
+  const settings: Settings = {
+    ...defaultSettings,
+    appDir: "/nonexistent",
+    questionImagesDir: "/nonexistent",
+    scrypt: { N: 1024, r: 8, p: 1 },
+    ...overrides,
+  };
+  const server = await buildApp({
+    db: openDatabase(file),
+    clock,
+    random: seededRandom(7),
+    sms,
+    bank: fixtureBank,
+    settings,
+  });
+  return { ...server, clock, sms };
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Record<string, unknown>;
+}
+
+/** A player's side of the conversation: form posts that keep the server's cookies. */
+export class Client {
+  cookie = "";
+  constructor(
+    private readonly server: Server,
+    readonly address = "10.0.0.1",
+  ) {}
+
+  async post(
+    path: string,
+    fields: string | Record<string, unknown> = {},
+    headers = {},
+  ): Promise<Reply> {
+    const payload = typeof fields === "string" ? fields : encodeForm(fields);
+    const res = await this.server.app.inject({
+      method: "POST",
+      url: `/server/${path}`,
+      payload,
+      remoteAddress: this.address,
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...headers,
+      },
+    });
+    const set = res.cookies.find((c) => c.name === "vexora_session");
+    if (set) this.cookie = `${set.name}=${set.value}`;
+    const body = res.body === "" ? {} : (JSON.parse(res.body) as Record<string, unknown>);
+    return { status: res.statusCode, body, headers: res.headers };
+  }
+}
+
+/** Form encoding as the app sends it: nested objects as name[member], lists as name[]. */
+export function encodeForm(fields: Record<string, unknown>): string {
+  const out: string[] = [];
+  const add = (k: string, v: unknown) =>
+    out.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v ?? ""))}`);
+  for (const [key, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) for (const item of value) add(`${key}[]`, item);
+    else if (value !== null && typeof value === "object") {
+      for (const [m, v] of Object.entries(value)) add(`${key}[${m}]`, v);
+    } else add(key, value);
+  }
+  return out.join("&");
+}
+
+/** The result object of an account-form reply. */
+export function resultOf(reply: Reply): Record<string, unknown> {
+  return JSON.parse(String(reply.body.result)) as Record<string, unknown>;
+}
+
+/** Subscribes a number, reads its password from the SMS and signs in; returns the account id. */
+export async function signUp(
+  server: TestServer,
+  client: Client,
+  username: string,
+): Promise<number> {
+  await client.post("game/user/subscribe", { username });
+  const password = server.sms.password(username);
+  const login = await client.post("game/user/login", { username, password });
+  return Number(resultOf(login).user_id);
+}
