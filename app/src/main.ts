@@ -1,4 +1,9 @@
-// Program entry: the start-up sequence lives in core.
+// Program entry of the web page.
 import "./styles/index.css";
+import { pageTable, stageTwoHooks } from "./core/screens";
+import { settings } from "./core/settings";
+import { start } from "./core/startup";
+import { webPlatform } from "./platform/web";
 
-document.getElementById("root")?.append("Vexora");
+// A resource that cannot be loaded stops start-up: the empty shell stays on the page.
+start({ platform: webPlatform(), settings, pageTable, stageTwoHooks }).catch(() => undefined);

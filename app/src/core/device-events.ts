@@ -1,0 +1,43 @@
+// The device's own events on a phone: hardware keys, background and foreground, network notices,
+// keyboard and status bar behaviour, and push notifications. The web page has none of them.
+import { deviceReports } from "./screens";
+import type { App } from "./types";
+
+export function hookDeviceEvents(app: App, platformName: string): void {
+  const { platform, state } = app;
+  if (!platform.bridge) return;
+
+  platform.lifecycle?.onBack(() => app.nav.back());
+  platform.lifecycle?.onMenu(() => app.menu.toggle());
+  platform.lifecycle?.onPause(() => deviceReports.report?.(app, "APP_CLOSE"));
+  platform.lifecycle?.onResume(() => {
+    // A plain timer, never cancelled; the signed-in state is tested when the report is sent.
+    app.scheduler.after(1000, () => deviceReports.report?.(app, "APP_LAUNCH"));
+  });
+  platform.network?.onOnline(() => {
+    state.online = true;
+  });
+  platform.network?.onOffline(() => {
+    state.online = false;
+  });
+  platform.keyboard?.disableScroll();
+  platform.statusBar?.noOverlay();
+
+  const push = platform.push;
+  if (!push) return;
+  if (platformName === "android" && app.settings.pushSenderId) {
+    push.registerAndroid(app.settings.pushSenderId, (notice) => {
+      if (notice.event === "registered") {
+        if (notice.regid) state.pushId = notice.regid;
+      } else if (notice.event === "message") {
+        if (!notice.foreground) deviceReports.report?.(app, "CLICK_PN");
+      }
+    });
+  } else if (platformName === "ios") {
+    push.registerIos((notice) => {
+      if (notice.alert) void platform.dialogs.alert(notice.alert, "", app.texts.text("login.ok"));
+      if (notice.sound) platform.media?.play(notice.sound);
+      if (typeof notice.badge === "number") push.setBadge(notice.badge);
+    });
+  }
+}

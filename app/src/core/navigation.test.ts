@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { backAction, resolveRoute } from "./navigation";
+import { createTestApp } from "./testing";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("router", () => {
+  it.each([
+    ["game", false, undefined, "categories"],
+    ["game", true, "categories", "game"],
+    ["results", false, "game", "results"],
+    ["results", false, "stats", "categories"],
+    ["", false, undefined, "splash"],
+    ["nowhere", false, undefined, "splash"],
+    ["top", false, "game", "top"],
+  ] as const)("resolves %j (pending %s, last %s) to %s", (route, pending, last, expected) => {
+    expect(resolveRoute(route, pending, last)).toBe(expected);
+  });
+
+  it("enters the resolved screen, keeps the requested route, and remembers the last route", () => {
+    const app = createTestApp();
+    app.nav.request("stats");
+    app.nav.request("results");
+    expect(app.nav.requested()).toBe("results");
+    expect(app.state.lastRoute).toBe("categories");
+    expect(app.nav.container().querySelector("[data-screen]")?.getAttribute("data-screen")).toBe(
+      "categories",
+    );
+    app.state.matchPending = true;
+    app.nav.request("game");
+    app.nav.request("results");
+    expect(app.state.lastRoute).toBe("results");
+  });
+});
+
+describe("back handling", () => {
+  it.each([
+    ["splash", false, { request: "exit" }],
+    ["login", true, { request: "exit" }],
+    ["categories", true, { request: "exit" }],
+    ["settings", true, { request: "categories" }],
+    ["settings", false, { request: "login" }],
+    ["register", false, { request: "login" }],
+    ["avatars", false, { request: "settings" }],
+    ["game", true, { request: "categories" }],
+    ["top", false, { request: "categories" }],
+    ["language", true, "history"],
+    ["tos", false, "history"],
+  ] as const)("from %s (set up %s) leads to %j", (route, setUp, expected) => {
+    expect(backAction(route, setUp)).toEqual(expected);
+  });
+});

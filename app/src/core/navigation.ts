@@ -1,0 +1,184 @@
+// Routes, the router and the quit guard slot, back handling and the history watch.
+import { runPreamble } from "./preamble";
+import type { App, Navigation, Route, RouteHandler, Screen, TimerSlot } from "./types";
+import { isRoute } from "./types";
+
+export type PageTable = Record<Route, Screen>;
+
+/** The route the router enters for a requested one. Unknown and empty routes give the splash. */
+export function resolveRoute(
+  requested: string,
+  matchPending: boolean,
+  lastRoute: Route | undefined,
+): Route {
+  if (requested === "game") return matchPending ? "game" : "categories";
+  if (requested === "results") return lastRoute === "game" ? "results" : "categories";
+  return isRoute(requested) ? requested : "splash";
+}
+
+export type BackAction = { request: Route } | "history";
+
+/** Where the back handling leads from a requested route, when no menu or overlay is in the way. */
+export function backAction(route: string, setUp: boolean): BackAction {
+  switch (route) {
+    case "splash":
+    case "login":
+    case "categories":
+      return { request: "exit" };
+    case "settings":
+    case "register":
+    case "recover":
+      return { request: setUp ? "categories" : "login" };
+    case "avatars":
+      return { request: "settings" };
+    case "game":
+    case "challenge":
+    case "results":
+    case "stats":
+    case "top":
+      return { request: "categories" };
+    default:
+      return "history";
+  }
+}
+
+/** Back on these routes while the overlay shows stops the match and challenge timers. */
+const overlayBackRoutes = new Set(["categories", "challenge", "results"]);
+const overlayBackStops: TimerSlot[] = [
+  "computerAnswer",
+  "outgoingPoll",
+  "opponentWait",
+  "startDelay",
+  "countdown",
+  "matchPoll",
+];
+
+export const zoomMs = 2500;
+
+export function createNavigation(
+  getApp: () => App,
+  pageTable: PageTable,
+): Navigation & {
+  /** Makes the router the handler and follows history steps; called once by device init. */
+  install(): void;
+} {
+  let requested = "";
+  let guardArmed = false;
+  let historyWatch = false;
+  const queue: string[] = [];
+  let dispatching = false;
+
+  const router: RouteHandler = (route) => {
+    const app = getApp();
+    const resolved = resolveRoute(route, app.state.matchPending, app.state.lastRoute);
+    app.state.lastRoute = resolved;
+    const result = pageTable[resolved].enter(app);
+    if (result instanceof Promise) result.catch(() => undefined);
+  };
+  let handler: RouteHandler = router;
+
+  // Route changes are handled one at a time: a route requested while a screen is being entered
+  // is handled once that entry returns.
+  function dispatch(route: string): void {
+    queue.push(route);
+    if (dispatching) return;
+    dispatching = true;
+    try {
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) handler(next);
+    } finally {
+      dispatching = false;
+      queue.length = 0;
+    }
+  }
+
+  const nav = {
+    install() {
+      handler = router;
+      getApp().platform.history.onTraverse((route) => {
+        requested = route;
+        if (guardArmed && historyWatch && route === "game") {
+          nav.reinstateRouter();
+          nav.back();
+          return;
+        }
+        dispatch(route);
+      });
+    },
+    request(route: string, options?: { force?: boolean }) {
+      if (route === requested && !options?.force) return;
+      if (route !== requested) getApp().platform.history.push(route);
+      requested = route;
+      dispatch(route);
+    },
+    requested: () => requested,
+    reinstateRouter() {
+      handler = router;
+      guardArmed = false;
+      historyWatch = false;
+    },
+    armQuitGuard(guard: RouteHandler) {
+      handler = guard;
+      guardArmed = true;
+      historyWatch = true;
+    },
+    setHistoryWatch(on: boolean) {
+      historyWatch = on;
+    },
+    restoreRoute(route: string) {
+      if (route !== requested) getApp().platform.history.push(route);
+      requested = route;
+    },
+    back() {
+      const app = getApp();
+      if (app.menu.isOpen()) {
+        app.menu.close();
+        return;
+      }
+      if (app.overlay.visible()) {
+        if (!overlayBackRoutes.has(requested)) return;
+        for (const slot of overlayBackStops) app.timers.stop(slot);
+        app.overlay.hide();
+        app.overlay.setText();
+        return;
+      }
+      const action = backAction(requested, app.store.text("inited") === "true");
+      if (action === "history") nav.historyBack();
+      else nav.request(action.request);
+    },
+    historyBack() {
+      getApp().platform.history.back();
+    },
+    preamble(route: Route) {
+      return runPreamble(getApp(), route, pageTable[route].template);
+    },
+    container() {
+      const element = getApp().document.getElementById("screen");
+      if (!element) throw new Error("the app shell is not in the page");
+      return element;
+    },
+    pageView(path: string, title: string) {
+      getApp().platform.analytics.pageView(path, title);
+    },
+    openExternal(address: string) {
+      getApp().platform.openExternal(address);
+    },
+    zoomAvatar(source: Element) {
+      const app = getApp();
+      const layer = app.document.getElementById("avatar-zoom");
+      if (!layer) return;
+      const avatar = source.matches("[data-avatar]")
+        ? source
+        : (source.querySelector("[data-avatar]") ?? source.querySelector("img"));
+      if (!avatar) return;
+      const copy = avatar.cloneNode(true) as Element;
+      layer.replaceChildren(copy);
+      layer.hidden = false;
+      // Each tap hides after its own 2500 ms; a later tap does not extend the first.
+      app.scheduler.after(zoomMs, () => {
+        layer.hidden = true;
+        layer.replaceChildren();
+      });
+    },
+  };
+  return nav;
+}

@@ -1,0 +1,154 @@
+// Start-up: stage 1 puts the shell on the page, stage 2 loads the resources and waits for the
+// device, then the device init runs once and routes to the splash screen.
+import type { Platform } from "../platform/ports";
+import { type CoreApp, createApp } from "./app";
+import { bindGlobalControls } from "./controls";
+import { hookDeviceEvents } from "./device-events";
+import { deviceIdFromCookie, pushIdFromCookie } from "./identity";
+import type { PageTable } from "./navigation";
+import type { Settings } from "./settings";
+import { type LanguageFile, templateNames } from "./types";
+
+export interface StartupOptions {
+  platform: Platform;
+  settings: Settings;
+  pageTable: PageTable;
+  /** Work of other subsystems done in stage 2 (roster, default match record). */
+  stageTwoHooks?: Array<(app: CoreApp) => void>;
+}
+
+/** Fetches a resource beside the page, never from a cache, waiting at most 300 s. */
+export async function fetchResource(
+  platform: Platform,
+  path: string,
+  startTime: number,
+  timeoutMs: number,
+): Promise<string> {
+  const controller = new AbortController();
+  const timer = platform.timers.setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await platform.fetch(`${path}?rand=${startTime}`, {
+      signal: controller.signal,
+      cache: "no-store",
+    });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return await response.text();
+  } finally {
+    platform.timers.clearTimeout(timer);
+  }
+}
+
+/** The sign-in token given by the page address, or "" when absent or empty. */
+export function tokenFromAddress(search: string): string {
+  return new URLSearchParams(search).get("token") ?? "";
+}
+
+export function parseLanguageFile(text: string): LanguageFile {
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== "object") throw new Error("language file is no object");
+  const file = parsed as Partial<LanguageFile>;
+  return { en: file.en ?? {}, ph: file.ph ?? {} };
+}
+
+export async function start(options: StartupOptions): Promise<CoreApp> {
+  const { platform } = options;
+  const startTime = platform.timers.now();
+  const timeout = 300_000;
+  const load = (path: string) => fetchResource(platform, path, startTime, timeout);
+
+  // Stage 1: the shell (Facebook anchor, screen container, menu closed, overlay hidden).
+  const shell = await load("templates/shell.html");
+  const document = platform.document;
+  const host = document.getElementById("root") ?? document.body;
+  host.innerHTML = shell;
+
+  // Stage 2: resources, fetched in order; any failure stops start-up with the empty shell shown.
+  const requests = [
+    load("data/language.json"),
+    load("data/zentororvane.db"),
+    ...templateNames.map((name) => load(`templates/${name}.html`)),
+  ];
+  const [languageText, bankText, ...templateTexts] = await Promise.all(requests);
+  const templates = new Map(templateNames.map((name, i) => [name, templateTexts[i]]));
+  platform.persistStorage();
+  const protectedValues = await platform.credentials.load().catch(() => new Map());
+
+  const app = createApp({
+    platform,
+    settings: options.settings,
+    pageTable: options.pageTable,
+    protectedValues,
+    language: parseLanguageFile(languageText),
+    templates,
+  });
+  app.state.questionBankText = bankText.trim();
+  stageTwo(app, options.stageTwoHooks ?? []);
+  return app;
+}
+
+/** Stage 2 from the token on, with the resources in place. */
+export function stageTwo(app: CoreApp, hooks: Array<(app: CoreApp) => void>): void {
+  const { platform, store, state } = app;
+  // A token in the address replaces a stored one; an empty or absent one leaves it in force.
+  const given = tokenFromAddress(platform.search);
+  if (given !== "") store.set("token", given);
+  state.token = store.text("token") ?? "";
+
+  for (const hook of hooks) hook(app);
+
+  app.document.documentElement.classList.add(app.config.skinName);
+  app.document.body.classList.add(`skin-${app.config.skinName}`);
+  if (platform.bridge) {
+    let done = false;
+    let cancel: (() => void) | undefined;
+    const once = () => {
+      if (done) return;
+      done = true;
+      cancel?.();
+      deviceInit(app);
+    };
+    cancel = app.scheduler.after(app.config.deviceReadyFallbackMs, once);
+    platform.device.onReady(once);
+    return;
+  }
+  if (app.settings.facebookAppId) platform.facebook?.init(app.settings.facebookAppId);
+  if (state.isIos) addRedirectFrame(app);
+  deviceInit(app);
+}
+
+/** On iOS the page tries to open the installed app through its address scheme. */
+function addRedirectFrame(app: CoreApp): void {
+  const document = app.document;
+  if (document.getElementById("redirect")) return;
+  const frame = document.createElement("iframe");
+  frame.id = "redirect";
+  frame.width = "1";
+  frame.height = "1";
+  frame.setAttribute("frameborder", "0");
+  frame.setAttribute("scrolling", "no");
+  frame.style.cssText = "position:absolute;left:-10px;top:-10px;width:1px;height:1px;border:0";
+  frame.src = app.config.appAddressScheme;
+  document.body.append(frame);
+}
+
+export function deviceInit(app: CoreApp): void {
+  const { platform, state, settings } = app;
+  const info = platform.device.info() ?? {};
+  state.platformName = info.platform ? info.platform.toLowerCase() : "web";
+  // The push id comes first so that the push_id cookie exists when device_id is derived.
+  state.pushId =
+    info.uuid || pushIdFromCookie(platform.cookies, app.clock.now(), () => app.random.next());
+  state.deviceId = info.uuid || deviceIdFromCookie(platform.cookies);
+  state.channel = info.platform || "Web";
+
+  const tracker = state.platformName === "web" ? settings.webTrackerId : settings.appTrackerId;
+  if (tracker) platform.analytics.start(tracker);
+
+  app.document.documentElement.classList.add(`platform-${state.platformName}`);
+  app.menu.show("exit", state.platformName === "android");
+  hookDeviceEvents(app, state.platformName);
+
+  bindGlobalControls(app);
+  app.nav.install();
+  app.nav.request("splash", { force: true });
+}

@@ -1,0 +1,101 @@
+// Text lookup in the current language with Filipino as fallback, the data-text bindings of the
+// templates, and the one sanitizer every piece of rich text passes through.
+import DOMPurify from "dompurify";
+import type { Lang, LanguageFile, Store, Texts } from "./types";
+
+export const fallbackLang: Lang = "ph";
+
+/** Elements bound to texts carry this attribute: "[html]key", "[placeholder]key" or "key". */
+export const bindingAttribute = "data-text";
+
+const allowedTags = ["b", "strong", "i", "em", "span", "br", "p"];
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+/** Keeps only simple markup (b, strong, i, em, span, br, p with a class) and character references. */
+export function sanitizeRichText(html: string, view: Window & typeof globalThis = window): string {
+  if (!purifier) purifier = DOMPurify(view);
+  return purifier.sanitize(html, {
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: ["class"],
+    KEEP_CONTENT: true,
+  });
+}
+
+export interface Binding {
+  property: "html" | "placeholder" | "text";
+  key: string;
+}
+
+export function parseBindings(spec: string): Binding[] {
+  const out: Binding[] = [];
+  for (const part of spec.split(";")) {
+    const item = part.trim();
+    if (!item) continue;
+    if (item.startsWith("[html]")) out.push({ property: "html", key: item.slice(6).trim() });
+    else if (item.startsWith("[placeholder]"))
+      out.push({ property: "placeholder", key: item.slice(13).trim() });
+    else out.push({ property: "text", key: item });
+  }
+  return out;
+}
+
+function isLang(value: unknown): value is Lang {
+  return value === "en" || value === "ph";
+}
+
+export function createTexts(
+  store: Store,
+  document: Document,
+  file: LanguageFile = { en: {}, ph: {} },
+): Texts {
+  let data = file;
+  let section = "general";
+  // The stored `lang` is the current language; this remembers it between lookups.
+  let current: Lang = isLang(store.get("lang")) ? (store.get("lang") as Lang) : fallbackLang;
+
+  function lookup(lang: Lang, key: string): string | undefined {
+    const dot = key.indexOf(".");
+    const sectionName = dot < 0 ? section : key.slice(0, dot);
+    const name = dot < 0 ? key : key.slice(dot + 1);
+    const value = data[lang]?.[sectionName]?.[name];
+    return typeof value === "string" && value !== "" ? value : undefined;
+  }
+
+  const texts: Texts = {
+    text(key, lang) {
+      // A key found in neither language shows nothing rather than the raw key.
+      return lookup(lang ?? current, key) ?? lookup(fallbackLang, key) ?? "";
+    },
+    apply(root = document) {
+      for (const element of root.querySelectorAll<HTMLElement>(`[${bindingAttribute}]`)) {
+        for (const binding of parseBindings(element.getAttribute(bindingAttribute) ?? "")) {
+          const value = texts.text(binding.key);
+          if (binding.property === "html") element.innerHTML = texts.sanitize(value);
+          else if (binding.property === "placeholder") element.setAttribute("placeholder", value);
+          else element.textContent = value;
+        }
+      }
+    },
+    setLanguage(lang) {
+      current = isLang(lang) ? lang : fallbackLang;
+    },
+    language() {
+      return current;
+    },
+    field(name = "lang") {
+      const code = texts.text("general.language") || current;
+      return `${name}_${code}`;
+    },
+    setSection(name) {
+      section = name;
+    },
+    sanitize(html) {
+      return sanitizeRichText(html, (document.defaultView ?? window) as Window & typeof globalThis);
+    },
+    load(next) {
+      data = next;
+    },
+  };
+  return texts;
+}

@@ -1,0 +1,189 @@
+// A platform for tests: records dialogs, page views, opened links and cookies; history in memory;
+// timers and the clock are the global ones, so Vitest fake timers drive them.
+import { memoryStorage } from "../core/store";
+import type { CredentialStoragePort, DeviceInfo, HistoryPort, Platform } from "./ports";
+
+export interface FakeDialog {
+  kind: "alert" | "confirm";
+  message: string;
+  title: string;
+  buttons: string[];
+}
+
+export interface FakeHistory extends HistoryPort {
+  entries: string[];
+  index: number;
+  /** Steps forward (as the browser's forward button). */
+  forward(): void;
+  /** The player types an address fragment. */
+  type(route: string): void;
+}
+
+export function fakeHistory(initial = ""): FakeHistory {
+  const listeners: Array<(route: string) => void> = [];
+  const history: FakeHistory = {
+    entries: [initial],
+    index: 0,
+    current: () => history.entries[history.index] ?? "",
+    push(route) {
+      history.entries.splice(history.index + 1, Infinity, route);
+      history.index = history.entries.length - 1;
+    },
+    replace(route) {
+      history.entries[history.index] = route;
+    },
+    back() {
+      if (history.index === 0) return;
+      history.index--;
+      for (const listener of listeners) listener(history.current());
+    },
+    forward() {
+      if (history.index >= history.entries.length - 1) return;
+      history.index++;
+      for (const listener of listeners) listener(history.current());
+    },
+    type(route) {
+      history.push(route);
+      for (const listener of listeners) listener(route);
+    },
+    onTraverse(listener) {
+      listeners.push(listener);
+    },
+  };
+  return history;
+}
+
+export function fakeCredentials(initial: Record<string, string> = {}): CredentialStoragePort & {
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    load: async () => new Map(values),
+    write: async (key, value) => {
+      if (value === undefined) values.delete(key);
+      else values.set(key, value);
+    },
+  };
+}
+
+export interface FakePlatformOptions {
+  bridge?: boolean;
+  userAgent?: string;
+  search?: string;
+  device?: DeviceInfo;
+  fetch?: typeof fetch;
+  random?: () => number;
+  document?: Document;
+}
+
+export type FakePlatform = Platform & {
+  dialogs: Platform["dialogs"] & {
+    shown: FakeDialog[];
+    /** Answers of the next confirm dialogs, in order; true when none is left. */
+    answers: Array<boolean | undefined>;
+    dismissed: number;
+  };
+  pageViews: Array<{ path: string; title: string }>;
+  trackers: string[];
+  opened: string[];
+  exited: number;
+  keyboardClosed: number;
+  cookieJar: Map<string, { value: string; days: number }>;
+  history: FakeHistory;
+  credentials: ReturnType<typeof fakeCredentials>;
+  storage: ReturnType<typeof memoryStorage>;
+  /** Fires the device-ready notice (phone). */
+  ready(): void;
+};
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const readyListeners: Array<() => void> = [];
+  let isReady = false;
+  const shown: FakeDialog[] = [];
+  const answers: Array<boolean | undefined> = [];
+  const cookieJar = new Map<string, { value: string; days: number }>();
+  const platform: FakePlatform = {
+    bridge: options.bridge ?? false,
+    userAgent: options.userAgent ?? "Mozilla/5.0 (X11; Linux x86_64) test",
+    search: options.search ?? "",
+    document: options.document ?? document,
+    device: {
+      info: () => options.device,
+      onReady(listener) {
+        if (isReady) listener();
+        else readyListeners.push(listener);
+      },
+    },
+    dialogs: {
+      shown,
+      answers,
+      dismissed: 0,
+      async alert(message, title, button) {
+        shown.push({ kind: "alert", message, title, buttons: [button] });
+      },
+      async confirm(message, title, buttons) {
+        shown.push({ kind: "confirm", message, title, buttons });
+        return answers.length > 0 ? answers.shift() : true;
+      },
+      dismissAll() {
+        platform.dialogs.dismissed++;
+      },
+    },
+    keyboard: {
+      close() {
+        platform.keyboardClosed++;
+      },
+      disableScroll: () => undefined,
+    },
+    pageViews: [],
+    trackers: [],
+    analytics: {
+      start(id) {
+        platform.trackers.push(id);
+      },
+      pageView(path, title) {
+        platform.pageViews.push({ path, title });
+      },
+    },
+    opened: [],
+    exited: 0,
+    keyboardClosed: 0,
+    cookieJar,
+    credentials: fakeCredentials(),
+    storage: memoryStorage(),
+    cookies: {
+      get: (name) => cookieJar.get(name)?.value,
+      set: (name, value, days) => {
+        cookieJar.set(name, { value, days });
+      },
+    },
+    history: fakeHistory(),
+    images: { load: async () => undefined },
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setInterval: (callback, ms) => setInterval(callback, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    random: options.random ?? (() => 0.5),
+    fetch:
+      options.fetch ??
+      (async () => {
+        throw new TypeError("no server in this test");
+      }),
+    persistStorage: () => undefined,
+    openExternal(address) {
+      platform.opened.push(address);
+    },
+    exitApp() {
+      platform.exited++;
+    },
+    ready() {
+      isReady = true;
+      for (const listener of readyListeners.splice(0)) listener();
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,193 @@
+// What the device (or the browser) offers the app. Every service a device may lack is optional;
+// callers skip what is missing. web.ts implements these with browser APIs, fake.ts for tests.
+
+/** Values the device information service gives; both absent in the web page. */
+export interface DeviceInfo {
+  /** Platform name as the device reports it ("Android", "iOS", ...). */
+  platform?: string;
+  /** The device's own unique id. */
+  uuid?: string;
+}
+
+export interface DevicePort {
+  /** Device information, or undefined when the service is missing. */
+  info(): DeviceInfo | undefined;
+  /** The device-ready notice; delivered at once when the device became ready earlier. */
+  onReady(listener: () => void): void;
+}
+
+export interface DialogsPort {
+  /** A message with a title and one button; the web page shows the message alone. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /**
+   * A question with two buttons, the first answering yes. Resolves true for yes, false for no,
+   * undefined when the dialog was closed without a choice.
+   */
+  confirm(message: string, title: string, buttons: [string, string]): Promise<boolean | undefined>;
+  /** Closes every native dialog still open, where the device allows it. */
+  dismissAll(): void;
+}
+
+/** Hardware keys and app lifecycle (phone only). */
+export interface LifecyclePort {
+  onBack(listener: () => void): void;
+  onMenu(listener: () => void): void;
+  onPause(listener: () => void): void;
+  onResume(listener: () => void): void;
+}
+
+export interface NetworkPort {
+  onOnline(listener: () => void): void;
+  onOffline(listener: () => void): void;
+}
+
+export interface PushNotice {
+  event?: string;
+  /** Android: the registration id of a "registered" notice. */
+  regid?: string;
+  /** Android: true when the notice arrived while the app was in the foreground. */
+  foreground?: boolean;
+  alert?: string;
+  sound?: string;
+  badge?: number;
+}
+
+export interface PushPort {
+  registerAndroid(senderId: string, handler: (notice: PushNotice) => void): void;
+  registerIos(handler: (notice: PushNotice) => void): void;
+  setBadge(count: number): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionPort {
+  /** One position fix; rejects when none can be had. */
+  fix(): Promise<Position>;
+}
+
+export interface PhotoPickerPort {
+  /** Base64 PNG data of the picked photo; rejects when the player cancels. */
+  pick(): Promise<string>;
+}
+
+export interface KeyboardPort {
+  close(): void;
+  /** The screen does not scroll by itself when the keyboard opens. */
+  disableScroll(): void;
+}
+
+export interface StatusBarPort {
+  /** The status bar does not lie over the app's screen. */
+  noOverlay(): void;
+}
+
+export interface SplashPort {
+  show(): void;
+  hide(): void;
+}
+
+/** Page-view analytics. With no tracker every call does nothing. */
+export interface AnalyticsPort {
+  start(trackerId: string): void;
+  pageView(path: string, title: string): void;
+}
+
+export interface FacebookLogin {
+  userId: string;
+  accessToken: string;
+}
+
+export interface FacebookPort {
+  init(appId: string): void;
+  login(scope: string[]): Promise<FacebookLogin | undefined>;
+  /** A graph request; resolves with the parsed JSON reply. */
+  graph(path: string): Promise<unknown>;
+  logout(): Promise<void>;
+}
+
+/**
+ * Protected credential storage. The app loads everything once at start and writes through;
+ * values are texts.
+ */
+export interface CredentialStoragePort {
+  load(): Promise<Map<string, string>>;
+  write(key: string, value: string | undefined): Promise<void>;
+}
+
+/** Plain persistent key-value storage (the web page's localStorage). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface CookiePort {
+  get(name: string): string | undefined;
+  set(name: string, value: string, days: number): void;
+}
+
+/** Routes in the navigation history (the web page keeps them in the address fragment). */
+export interface HistoryPort {
+  /** The route of the current history entry ("" when none). */
+  current(): string;
+  /** Adds a history entry for the route, without notifying the listener. */
+  push(route: string): void;
+  /** Replaces the current entry, without notifying the listener. */
+  replace(route: string): void;
+  /** One step back; the listener hears about the entry it lands on. */
+  back(): void;
+  /** Steps through the history not made by push or replace (back, forward, typed address). */
+  onTraverse(listener: (route: string) => void): void;
+}
+
+export interface ImageLoaderPort {
+  /** Resolves once the picture has loaded, rejects when it cannot be. */
+  load(address: string): Promise<void>;
+}
+
+export interface TimersPort {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface Platform {
+  /** True when the phone bridge is present (the app waits for the device-ready notice). */
+  bridge: boolean;
+  userAgent: string;
+  /** Query part of the page address ("?token=..."), "" when none. */
+  search: string;
+  /** The page document the shell is put into. */
+  document: Document;
+  device: DevicePort;
+  dialogs: DialogsPort;
+  lifecycle?: LifecyclePort;
+  network?: NetworkPort;
+  push?: PushPort;
+  position?: PositionPort;
+  photos?: PhotoPickerPort;
+  keyboard?: KeyboardPort;
+  statusBar?: StatusBarPort;
+  splash?: SplashPort;
+  analytics: AnalyticsPort;
+  facebook?: FacebookPort;
+  media?: { play(sound: string): void };
+  credentials: CredentialStoragePort;
+  storage: KeyValueStorage;
+  cookies: CookiePort;
+  history: HistoryPort;
+  images: ImageLoaderPort;
+  timers: TimersPort;
+  random(): number;
+  fetch: typeof fetch;
+  /** Asks for storage the browser will not evict; nothing where unsupported. */
+  persistStorage(): void;
+  /** Opens an address outside the app (a new window in the web page). */
+  openExternal(address: string): void;
+  exitApp(): void;
+}

@@ -1,0 +1,123 @@
+// The platform of the web page: browser APIs, with the phone-only services absent.
+import { memoryStorage } from "../core/store";
+import { webCredentialStorage } from "./credentials-web";
+import type { CookiePort, HistoryPort, KeyValueStorage, Platform } from "./ports";
+
+function routeOf(hash: string): string {
+  return decodeURIComponent(hash.replace(/^#/, ""));
+}
+
+/** Routes in the address fragment; the browser's history is the navigation history. */
+export function hashHistory(view: Window): HistoryPort {
+  return {
+    current: () => routeOf(view.location.hash),
+    push(route) {
+      view.history.pushState(null, "", `#${route}`);
+    },
+    replace(route) {
+      view.history.replaceState(null, "", `#${route}`);
+    },
+    back() {
+      view.history.back();
+    },
+    onTraverse(listener) {
+      // pushState and replaceState fire no hashchange: only real steps and typed addresses do.
+      view.addEventListener("hashchange", () => listener(routeOf(view.location.hash)));
+    },
+  };
+}
+
+export function documentCookies(document: Document): CookiePort {
+  return {
+    get(name) {
+      for (const part of document.cookie.split(";")) {
+        const [key, ...rest] = part.trim().split("=");
+        if (key === name) return decodeURIComponent(rest.join("="));
+      }
+      return undefined;
+    },
+    set(name, value, days) {
+      const expires = new Date(Date.now() + days * 86_400_000).toUTCString();
+      document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
+    },
+  };
+}
+
+function localStore(view: Window): KeyValueStorage {
+  try {
+    const storage = view.localStorage;
+    storage.getItem("lang");
+    return storage;
+  } catch {
+    // Storage refused (private mode, policy): keep the run going in memory.
+    return memoryStorage();
+  }
+}
+
+export function webPlatform(view: Window = window): Platform {
+  const document = view.document;
+  return {
+    bridge: false,
+    userAgent: view.navigator.userAgent,
+    search: view.location.search,
+    document,
+    device: {
+      info: () => undefined,
+      onReady: (listener) => listener(),
+    },
+    dialogs: {
+      alert: async (message) => view.alert(message),
+      confirm: async (message) => view.confirm(message),
+      // Plain browser dialogs block the page; there is nothing left open to close.
+      dismissAll: () => undefined,
+    },
+    network: {
+      onOnline: (listener) => view.addEventListener("online", listener),
+      onOffline: (listener) => view.addEventListener("offline", listener),
+    },
+    position: view.navigator.geolocation
+      ? {
+          fix: () =>
+            new Promise((resolve, reject) =>
+              view.navigator.geolocation.getCurrentPosition(
+                (fix) =>
+                  resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+                reject,
+                { timeout: 30_000, maximumAge: 600_000 },
+              ),
+            ),
+        }
+      : undefined,
+    // No tracker is built into the page: page views do nothing.
+    analytics: { start: () => undefined, pageView: () => undefined },
+    credentials: webCredentialStorage(view.indexedDB, view.crypto),
+    storage: localStore(view),
+    cookies: documentCookies(document),
+    history: hashHistory(view),
+    images: {
+      load: (address) =>
+        new Promise((resolve, reject) => {
+          const image = view.document.createElement("img");
+          image.onload = () => resolve();
+          image.onerror = () => reject(new Error(`picture not loaded: ${address}`));
+          image.src = address;
+        }),
+    },
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => view.setTimeout(callback, ms),
+      clearTimeout: (handle) => view.clearTimeout(handle as number),
+      setInterval: (callback, ms) => view.setInterval(callback, ms),
+      clearInterval: (handle) => view.clearInterval(handle as number),
+    },
+    random: () => Math.random(),
+    fetch: view.fetch.bind(view),
+    persistStorage() {
+      view.navigator.storage?.persist?.().catch(() => undefined);
+    },
+    openExternal(address) {
+      view.open(address, "_blank", "noopener");
+    },
+    exitApp: () => undefined,
+  };
+}
