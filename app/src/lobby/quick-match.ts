@@ -1,0 +1,90 @@
+// Play Now: a random 3 to 30 s wait behind the waiting overlay, then a computer opponent from
+// the roster and the game screen. Nothing is sent to the server.
+import type { App } from "../core/types";
+import { ensureBank } from "../play/bank-source";
+import { renewCounter } from "./games-counter";
+import { currentRoster } from "./roster-state";
+
+export const SHORTEST_WAIT_MS = 3000;
+export const LONGEST_WAIT_MS = 30000;
+
+const OPPONENT_KEYS = [
+  "challenge",
+  "opponent_id",
+  "opponent_name",
+  "opponent_avatar",
+  "opponent_score",
+] as const;
+
+// Which apps have an opponent wait of Play Now pending: the slot is shared with the challenge
+// deadline, and only our own wait may be ended here.
+const pendingWaits = new WeakSet<App>();
+
+/** A whole number of milliseconds from 3000 to 30000, both included. */
+export function drawOpponentWait(r: number): number {
+  return Math.floor(r * (LONGEST_WAIT_MS - SHORTEST_WAIT_MS + 1)) + SHORTEST_WAIT_MS;
+}
+
+function alertNoCategory(app: App): void {
+  const { texts } = app;
+  void app.platform.dialogs.alert(
+    texts.text("categories.error_category"),
+    texts.text("categories.error_title"),
+    texts.text("categories.ok"),
+  );
+}
+
+/**
+ * The Play Now tap. `marked` tells whether an option of the list on screen carries the
+ * selection mark: a category stored on an earlier visit is not enough.
+ */
+export function playNow(app: App, marked: boolean): void {
+  const { store, timers, overlay, texts } = app;
+  const wait = drawOpponentWait(app.random.next());
+  const roster = currentRoster(app);
+  const index = Math.floor(app.random.next() * roster.length);
+  renewCounter(store, store.get("username"), app.clock.now());
+  if (store.get("category") === undefined || !marked) {
+    alertNoCategory(app);
+    return;
+  }
+  ensureBank(app, () => {
+    overlay.setText(texts.text("challenge.waiting_opponent"));
+    for (const key of OPPONENT_KEYS) store.remove(key);
+    if (timers.running("opponentWait")) return;
+    overlay.show();
+    pendingWaits.add(app);
+    timers.after("opponentWait", wait, () => {
+      pendingWaits.delete(app);
+      // A match entered meanwhile (an accepted challenge) owns the opponent keys now.
+      if (app.state.matchPending) return;
+      const entry = roster[index];
+      if (!entry) return;
+      store.set("opponent_id", entry.user);
+      store.set("opponent_name", entry.name);
+      store.set("opponent_avatar", { data: entry.avatar.data, type: entry.avatar.type });
+      store.set("opponent_score", entry.score);
+      store.set("netplay", "false");
+      overlay.setText();
+      app.state.matchPending = true;
+      app.nav.request("game");
+    });
+  });
+}
+
+/**
+ * Ends a Play Now wait that is still pending, so that it cannot overwrite the keys of a match
+ * that started another way. Entering the game screen calls it; so may any path that starts a
+ * networked match. The overlay's text goes back to its ordinary one.
+ */
+export function endOpponentWait(app: App): void {
+  if (!pendingWaits.has(app)) return;
+  pendingWaits.delete(app);
+  app.timers.stop("opponentWait");
+  app.overlay.setText();
+}
+
+/** True while a Play Now wait is pending. */
+export function opponentWaitPending(app: App): boolean {
+  return pendingWaits.has(app) && app.timers.running("opponentWait");
+}

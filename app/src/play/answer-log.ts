@@ -1,0 +1,67 @@
+// The answer log: one "log" call for every answer the player picks, solo or networked.
+import type { App, Fields, Json } from "../core/types";
+
+export interface LoggedAnswer {
+  entry?: Json;
+  lang_en?: Json;
+  lang_ph?: Json;
+}
+
+export interface LoggedQuestion {
+  category?: Json;
+  entry?: Json;
+  lang_en?: Json;
+  lang_ph?: Json;
+}
+
+/** `challenge`, an underscore and `opponent_id`: the id of a match in reports and logs. */
+export function sessionId(app: App): string {
+  return `${app.store.get("challenge") ?? ""}_${app.store.get("opponent_id") ?? ""}`;
+}
+
+function field(value: Json | undefined): string | number | boolean | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === "object") return JSON.stringify(value);
+  return value;
+}
+
+export function answerLogFields(
+  app: App,
+  question: LoggedQuestion,
+  answer: LoggedAnswer | undefined,
+  right: boolean,
+  quiz: string,
+): Fields {
+  const { store, texts } = app;
+  const category = Number.parseInt(String(question.category ?? ""), 10);
+  const categoryKey = `categories.category${Number.isNaN(category) ? "" : category}`;
+  return {
+    user: field(store.get("user")),
+    user_id: field(store.get("user_id")),
+    username: field(store.get("username")),
+    display_name: field(store.get("display_name")),
+    opponent_display_name: field(store.get("opponent_name")),
+    quiz,
+    category: field(question.category),
+    category_lang_en: texts.text(categoryKey, "en"),
+    category_lang_ph: texts.text(categoryKey, "ph"),
+    question: field(question.entry),
+    question_lang_en: field(question.lang_en),
+    question_lang_ph: field(question.lang_ph),
+    answer: field(answer?.entry),
+    answer_lang_en: field(answer?.lang_en),
+    answer_lang_ph: field(answer?.lang_ph),
+    answer_correct: right ? "true" : "false",
+    offline_mode: store.get("netplay") === "true" ? "false" : "true",
+  };
+}
+
+/** Sends the log; true when the server took it (`success` 1). Failures count as not taken. */
+export async function sendAnswerLog(app: App, fields: Fields): Promise<boolean> {
+  try {
+    const reply = await app.api.game("log", fields);
+    return reply.success;
+  } catch {
+    return false;
+  }
+}

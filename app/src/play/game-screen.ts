@@ -1,0 +1,191 @@
+// The game screen: both players' headers, the rings, the question and four answers. It opens
+// a match (quit guard, match stamp, GAME_LAUNCH), hands it to an engine, and lets the player
+// leave only through the quit confirmation.
+import { matchReportAllowed, reportEvent } from "../account/events";
+import type { App, Screen } from "../core/types";
+import { endOpponentWait } from "../lobby/quick-match";
+import { OPPONENT_FALLBACK, PLAYER_FALLBACK, showAvatar } from "../profile/avatars";
+import { ensureBank } from "./bank-source";
+import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
+import type { MatchEngine, SideState } from "./display";
+import { createGameDisplay } from "./game-display";
+import { type MatchRecord, recordToStore } from "./match-record";
+import { startMatch } from "./match-start";
+
+export const QUIT_DELAY_MS = 100;
+export const GUARD_PAUSE_MS = 100;
+
+/** "Guest" and four digits, for a player without a nickname; drawn anew each time. */
+export function guestName(app: App): string {
+  return `Guest${app.random.int(1000, 9999)}`;
+}
+
+/** The headers at the start of a match: names, totals and empty counts. */
+export function startingSides(app: App): { player: SideState; opponent: SideState } {
+  const { store } = app;
+  const guest = store.isGuest();
+  return {
+    player: {
+      name: store.text("display_name") ?? guestName(app),
+      total: guest ? 0 : (store.number("total_score") ?? 0),
+      count: 0,
+    },
+    opponent: {
+      name: store.text("opponent_name") ?? guestName(app),
+      total: store.number("opponent_score") ?? 0,
+      count: 0,
+    },
+  };
+}
+
+/** Stores the record and moves on to the results screen. */
+export function finishMatch(app: App, record: MatchRecord): void {
+  app.state.matchPending = false;
+  app.store.set("last_results", recordToStore(record) as never);
+  app.nav.reinstateRouter();
+  app.nav.request("results");
+}
+
+function fillHeaders(
+  app: App,
+  root: HTMLElement,
+  sides: { player: SideState; opponent: SideState },
+) {
+  const set = (id: string, text: string) => {
+    const element = root.querySelector<HTMLElement>(`#${id}`);
+    if (element) element.textContent = text;
+  };
+  set("game-name-1", sides.player.name);
+  set("game-name-2", sides.opponent.name);
+  set("game-points-1", `${sides.player.total}pts`);
+  set("game-points-2", `${sides.opponent.total}pts`);
+  set("game-count-1", "0");
+  set("game-count-2", "0");
+  const avatar1 = root.querySelector<HTMLElement>("#game-avatar-1");
+  const avatar2 = root.querySelector<HTMLElement>("#game-avatar-2");
+  const load = (address: string) => app.platform.images.load(address);
+  if (avatar1) showAvatar(avatar1, app.store.object("avatar"), PLAYER_FALLBACK, load);
+  if (avatar2) showAvatar(avatar2, app.store.object("opponent_avatar"), OPPONENT_FALLBACK, load);
+}
+
+/** Gives up a networked match at the relay: both roles are told, the second after the first. */
+function withdrawNetworked(app: App): void {
+  const { store } = app;
+  if (store.get("netplay") !== "true") return;
+  const user = store.get("user");
+  const opponent = store.get("opponent_id");
+  const challenge = store.get("challenge");
+  if (user === undefined || opponent === undefined || challenge === undefined) return;
+  const fields = (challenged: unknown, challenger: unknown) => ({
+    challenged: challenged as number,
+    challenger: challenger as number,
+    challenge: challenge as number,
+    response: 0,
+  });
+  app.api.game("response", fields(user, opponent)).then(
+    () => app.api.game("response", fields(opponent, user)).catch(() => undefined),
+    () => undefined,
+  );
+}
+
+interface MatchSession {
+  over: boolean;
+  confirming: boolean;
+}
+
+function armGuard(app: App, session: MatchSession): void {
+  const guard = (_route: string) => {
+    if (session.over || session.confirming || !app.state.matchPending) return;
+    session.confirming = true;
+    const { texts } = app;
+    app.platform.dialogs
+      .confirm(texts.text("game.quit_message"), texts.text("game.quit_title"), [
+        texts.text("game.yes"),
+        texts.text("game.no"),
+      ])
+      .then(
+        (answer) => answer === true,
+        () => false,
+      )
+      .then((quit) => {
+        session.confirming = false;
+        // The match may have ended while the dialog was open; then there is nothing to leave.
+        if (session.over || !app.state.matchPending) return;
+        if (quit) quitMatch(app, session);
+        else resumeMatch(app, session);
+      });
+  };
+
+  function resumeMatch(app: App, session: MatchSession): void {
+    app.nav.setHistoryWatch(false);
+    app.nav.restoreRoute("game");
+    // For a moment every route change is ignored, then the guard is back.
+    app.nav.armQuitGuard(() => undefined);
+    app.nav.setHistoryWatch(false);
+    app.scheduler.after(GUARD_PAUSE_MS, () => {
+      if (!session.over && app.state.matchPending) app.nav.armQuitGuard(guard);
+    });
+  }
+
+  app.nav.armQuitGuard(guard);
+}
+
+function quitMatch(app: App, session: MatchSession): void {
+  session.over = true;
+  stopCurrentMatch(app);
+  app.timers.stop("incomingPoll");
+  app.state.matchPending = false;
+  if (matchReportAllowed(app)) reportEvent(app, "GAME_END", { result: "lose" });
+  withdrawNetworked(app);
+  app.scheduler.after(QUIT_DELAY_MS, () => {
+    app.nav.setHistoryWatch(false);
+    app.nav.reinstateRouter();
+    app.nav.request("categories", { force: true });
+  });
+}
+
+export function enterGame(app: App): void {
+  const { store, settings } = app;
+  const root = app.nav.preamble("game");
+  const quit = root.querySelector<HTMLElement>("#game-quit");
+  if (quit) quit.hidden = !app.state.isIos;
+  // No wait of the lobby may outlive the start of a match: its expiry would overwrite the
+  // opponent of the match being played.
+  endOpponentWait(app);
+  app.timers.stop("opponentWait");
+  app.timers.stop("startDelay");
+
+  const session: MatchSession = { over: false, confirming: false };
+  armGuard(app, session);
+
+  if (
+    store.get("username") === app.config.guestUserName &&
+    store.get("password") === settings.guestPassword &&
+    store.get("user_id") === undefined
+  ) {
+    store.set("user_id", app.config.guestUserId);
+  }
+  if (store.get("challenge") === undefined) store.set("challenge", app.clock.now());
+  reportEvent(app, "GAME_LAUNCH");
+
+  const sides = startingSides(app);
+  fillHeaders(app, root, sides);
+  const display = createGameDisplay(app, root, sides);
+
+  root.querySelectorAll<HTMLElement>("[data-place]").forEach((place, index) => {
+    place.addEventListener("click", () => engine?.pick(index));
+  });
+
+  let engine: MatchEngine | undefined;
+  ensureBank(app, () => {
+    if (session.over) return;
+    startMatch(app, display, (record, finished) => {
+      session.over = true;
+      clearCurrentMatch(app, finished);
+      finishMatch(app, record);
+    });
+    engine = currentMatch(app);
+  });
+}
+
+export const gameScreen: Screen = { route: "game", template: "game", enter: enterGame };

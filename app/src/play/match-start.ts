@@ -1,0 +1,40 @@
+// The start of every match, solo or networked: the daily games counter, then the engine.
+import type { App } from "../core/types";
+import { consumeCounter } from "../lobby/games-counter";
+import { bankQuestionSource } from "./bank-source";
+import { networkedEngineFactory, setCurrentMatch } from "./current-match";
+import type { MatchDisplay, MatchEngine } from "./display";
+import type { MatchRecord } from "./match-record";
+import { bankPresent } from "./question-bank";
+import { createSoloEngine } from "./solo-engine";
+
+export type MatchKind = "solo" | "networked" | "none";
+
+/**
+ * Counts the match, then hands it to the networked engine (a real opponent, or no bank to play
+ * from) or plays it here. Without a stored category no question is shown.
+ */
+export function startMatch(
+  app: App,
+  display: MatchDisplay,
+  finished: (record: MatchRecord, engine: MatchEngine) => void,
+): MatchKind {
+  const { store } = app;
+  consumeCounter(store, store.get("username"), app.clock.now());
+  if (!bankPresent(app) || store.get("netplay") === "true") {
+    const factory = networkedEngineFactory();
+    if (!factory) return "none";
+    const engine = factory(app, display);
+    setCurrentMatch(app, engine);
+    engine.start();
+    return "networked";
+  }
+  app.overlay.hide();
+  if (store.get("category") === undefined) return "none";
+  const engine = createSoloEngine(app, display, bankQuestionSource(app), {
+    finished: (record) => finished(record, engine),
+  });
+  setCurrentMatch(app, engine);
+  engine.start();
+  return "solo";
+}
