@@ -7,7 +7,7 @@ function run(command: string, args: string[]): void {
 }
 
 // Data and asset steps write into app/data and app/assets; each is a script of its own.
-const steps: string[] = ["tools/content/compile.ts"];
+const steps: string[] = ["tools/content/compile.ts", "tools/images/build.ts"];
 for (const step of steps) run("npx", ["tsx", step]);
 
 run("npx", ["vite", "build", "--logLevel", "warn"]);
