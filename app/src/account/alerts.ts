@@ -49,3 +49,11 @@ export function resultCodeAlert(s: AlertSection, code: number): AlertSpec | unde
   if (code >= 1 && code <= 7) return alert(s, "error_corvath_title", `error_corvath_${code}`);
   return undefined;
 }
+
+/** A message that would follow itself (for example two bad-response messages) is shown once. */
+export function collapseRepeats(alerts: AlertSpec[]): AlertSpec[] {
+  return alerts.filter(
+    (spec, i) =>
+      i === 0 || spec.message !== alerts[i - 1]?.message || spec.title !== alerts[i - 1]?.title,
+  );
+}

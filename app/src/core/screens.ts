@@ -1,19 +1,24 @@
 // The page table: every route and its screen. When a screen lands, replace its placeholder here
 // with one line (and its import); nothing else in core needs to change.
+import { recoverScreen, registerScreen, tosScreen } from "../account/credentials";
+import { loginScreen } from "../account/login";
+import { exitScreen, logoutScreen } from "../account/sign-out";
+import { splashScreen } from "../account/splash";
+import { settingsScreen } from "../profile/settings";
 import { languageScreen } from "./language-screen";
 import type { PageTable } from "./navigation";
-import { exitPlaceholder, logoutPlaceholder, placeholder } from "./placeholder";
+import { placeholder } from "./placeholder";
 import type { App } from "./types";
 
 export const pageTable: PageTable = {
-  splash: placeholder("splash"),
-  login: placeholder("login"),
-  logout: logoutPlaceholder,
-  register: placeholder("register"),
-  recover: placeholder("recover"),
+  splash: splashScreen,
+  login: loginScreen,
+  logout: logoutScreen,
+  register: registerScreen,
+  recover: recoverScreen,
   language: languageScreen,
-  tos: placeholder("tos"),
-  settings: placeholder("settings"),
+  tos: tosScreen,
+  settings: settingsScreen,
   avatars: placeholder("avatars"),
   categories: placeholder("categories"),
   game: placeholder("game"),
@@ -21,7 +26,7 @@ export const pageTable: PageTable = {
   results: placeholder("results"),
   stats: placeholder("stats"),
   top: placeholder("top"),
-  exit: exitPlaceholder,
+  exit: exitScreen,
 };
 
 /**

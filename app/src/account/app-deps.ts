@@ -1,0 +1,54 @@
+// The account flows' dependencies built from the app context.
+
+import type { App, Fields, StoreKey } from "../core/types";
+import { ensureBank } from "../play/question-bank";
+import type { AccountDeps } from "./account-deps";
+import { type AlertSpec, collapseRepeats } from "./alerts";
+import { commonFields, reportEvent } from "./events";
+import { fetchProfile } from "./profile-sync";
+
+/**
+ * Shows messages one after another, each once the one before was closed: the phone's alert has
+ * a title and one button, the web page's shows the message alone.
+ */
+export async function showAlerts(app: App, alerts: AlertSpec[]): Promise<void> {
+  const { texts } = app;
+  for (const spec of collapseRepeats(alerts)) {
+    await app.platform.dialogs.alert(
+      texts.text(spec.message),
+      texts.text(spec.title),
+      texts.text(spec.button),
+    );
+  }
+}
+
+export function accountDeps(app: App): AccountDeps {
+  return {
+    store: {
+      get: (key) => app.store.get(key as StoreKey),
+      set: (key, value) => app.store.set(key as StoreKey, value as never),
+      remove: (key) => app.store.remove(key as StoreKey),
+    },
+    call: (path, fields) => app.api.call(path, fields as Fields),
+    commonFields: () => commonFields(app),
+    showAlerts: (alerts) => showAlerts(app, alerts),
+    showOverlay: () => app.overlay.show(),
+    hideOverlay: () => app.overlay.hide(),
+    online: () => app.state.online,
+    route: (name) => app.nav.request(name),
+    // The sign-in reports follow the values they carry at once, without the signed-in test.
+    report: (kind) => void reportEvent(app, kind, { guard: false }),
+    fetchProfile: (userId, username, password) =>
+      fetchProfile(app, {
+        userId,
+        username: typeof username === "string" ? username : undefined,
+        password: typeof password === "string" ? password : undefined,
+      }),
+    guestPassword: app.settings.guestPassword,
+    tokenInUse: () => app.state.token !== "",
+    dropToken: () => {
+      app.state.token = "";
+    },
+    ensureQuestionBank: () => ensureBank(app),
+  };
+}

@@ -1,0 +1,76 @@
+// The Get-credentials and Remind-credentials screens (SMS keywords, terms link, and the
+// credential-request form, whose field and button stay hidden), and the terms screen.
+
+import type { App, Screen } from "../core/types";
+import { accountDeps } from "./app-deps";
+import { requestCredentials } from "./credential-flow";
+import { prefillNumber } from "./login-rules";
+
+/** Free space and scroll offset that keep a focused field above the on-screen keyboard. */
+export const KEYBOARD_SCROLL_PX = 500;
+
+/** Adds the spacer and scrolls the screen while the field has focus; undoes both on blur. */
+export function keepAboveKeyboard(
+  app: App,
+  input: HTMLInputElement,
+  spacer: HTMLElement | null,
+  scrollOnBlur: number,
+): void {
+  const container = app.nav.container();
+  input.addEventListener("focus", () => {
+    if (spacer) spacer.hidden = false;
+    container.scrollTop = KEYBOARD_SCROLL_PX;
+  });
+  input.addEventListener("blur", () => {
+    container.scrollTop = scrollOnBlur;
+    if (spacer) spacer.hidden = true;
+  });
+}
+
+function enterCredentials(app: App, route: "register" | "recover"): void {
+  const root = app.nav.preamble(route);
+  const terms = root.querySelector<HTMLAnchorElement>("#credentials-terms");
+  if (terms) terms.href = app.settings.termsAddress;
+
+  const number = root.querySelector<HTMLInputElement>("#credentials-number");
+  if (!number) return;
+  const prefill = prefillNumber(app.store.get("lastuser"));
+  if (prefill !== undefined) number.value = prefill;
+  keepAboveKeyboard(app, number, root.querySelector("#credentials-spacer"), 0);
+
+  let busy = false;
+  root.querySelector("#credentials-form")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (busy) return;
+    busy = true;
+    number.blur();
+    const clear = {
+      clear: () => {
+        number.value = "";
+      },
+    };
+    requestCredentials(accountDeps(app), number.value, clear).finally(() => {
+      busy = false;
+    });
+  });
+}
+
+export const registerScreen: Screen = {
+  route: "register",
+  template: "register",
+  enter: (app) => enterCredentials(app, "register"),
+};
+
+export const recoverScreen: Screen = {
+  route: "recover",
+  template: "recover",
+  enter: (app) => enterCredentials(app, "recover"),
+};
+
+export const tosScreen: Screen = {
+  route: "tos",
+  template: "tos",
+  enter: (app) => {
+    app.nav.preamble("tos");
+  },
+};

@@ -1,0 +1,75 @@
+// The sign-in screen: the number and password form, Play as guest, and the sign-in token.
+
+import { pageClasses } from "../core/preamble";
+import type { App, Screen } from "../core/types";
+import { accountDeps } from "./app-deps";
+import { playAsGuest, submitLoginForm, tokenSignIn } from "./login-flow";
+import { isAlreadySignedIn, prefillNumber } from "./login-rules";
+import { fillProgressBar } from "./splash";
+
+function field(root: ParentNode, id: string): HTMLInputElement {
+  const element = root.querySelector<HTMLInputElement>(`#${id}`);
+  if (!element) throw new Error(`the sign-in template lacks #${id}`);
+  return element;
+}
+
+async function signInWithToken(app: App): Promise<void> {
+  const route = await tokenSignIn(accountDeps(app));
+  fillProgressBar(app, () => {
+    if (route === "categories") {
+      app.nav.request("categories");
+      return;
+    }
+    // The token failed: stop using it and show the form on this same route.
+    app.state.token = "";
+    app.nav.request("login", { force: true });
+  });
+}
+
+function showForm(app: App): void {
+  const root = app.nav.preamble("login");
+  const deps = accountDeps(app);
+  const number = field(root, "login-number");
+  const password = field(root, "login-password");
+  const prefill = prefillNumber(app.store.get("lastuser"));
+  if (prefill !== undefined) number.value = prefill;
+
+  let busy = false;
+  root.querySelector("#login-form")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (busy) return;
+    number.blur();
+    password.blur();
+    busy = true;
+    submitLoginForm(deps, number.value, password.value).finally(() => {
+      busy = false;
+    });
+  });
+  root.querySelector("#login-guest")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    playAsGuest(deps);
+  });
+}
+
+function enterLogin(app: App): Promise<void> | undefined {
+  app.document.body.className = pageClasses(app, "login").join(" ");
+  app.menu.close();
+  if (app.platform.bridge) app.platform.keyboard?.close();
+
+  if (app.state.token !== "") return signInWithToken(app);
+  const { store } = app;
+  const signedIn = isAlreadySignedIn({
+    username: store.get("username"),
+    password: store.get("password"),
+    userId: store.get("user_id"),
+    inited: store.get("inited"),
+  });
+  if (signedIn) {
+    app.nav.request("categories");
+    return undefined;
+  }
+  showForm(app);
+  return undefined;
+}
+
+export const loginScreen: Screen = { route: "login", template: "login", enter: enterLogin };

@@ -1,0 +1,124 @@
+// The splash screen: version check, preload of the interface pictures with the progress bar,
+// then the automatic sign-in decision.
+
+import { pageClasses } from "../core/preamble";
+import type { App, Screen } from "../core/types";
+import { ensureBank } from "../play/question-bank";
+import { accountDeps } from "./app-deps";
+import { runAutoSignIn } from "./auto-signin";
+import {
+  DECISION_PAUSE_MS,
+  FINAL_FILL_MS,
+  finalFillWidth,
+  PRELOAD_IMAGES,
+  preloadWidth,
+  readVersionReply,
+  storeAddress,
+} from "./splash-rules";
+
+const FILL_ID = "splash-progress-fill";
+const FRAME_MS = 16;
+
+function progressFill(app: App): HTMLElement | null {
+  return app.document.getElementById(FILL_ID);
+}
+
+function setWidth(fill: HTMLElement | null, percent: number): void {
+  if (!fill) return;
+  fill.style.width = `${percent}%`;
+  fill.parentElement?.setAttribute("aria-valuenow", String(Math.round(percent)));
+}
+
+/**
+ * Fills the splash progress bar to 100 % in 450 ms, eased, then runs `done`. Without a bar on
+ * screen it only waits the 450 ms.
+ */
+export function fillProgressBar(app: App, done: () => void): void {
+  const fill = progressFill(app);
+  const from = fill ? Number.parseFloat(fill.style.width) || 0 : 0;
+  const start = app.clock.now();
+  const frame = () => {
+    const elapsed = app.clock.now() - start;
+    setWidth(fill, finalFillWidth(from, elapsed));
+    if (elapsed >= FINAL_FILL_MS) done();
+    else app.scheduler.after(Math.min(FRAME_MS, FINAL_FILL_MS - elapsed), frame);
+  };
+  frame();
+}
+
+/** Asks the game server whether this version must or may be updated; resolves to go on. */
+export async function versionCheck(app: App): Promise<void> {
+  for (;;) {
+    let body: unknown;
+    try {
+      body = await app.api.call("version", {});
+    } catch {
+      return;
+    }
+    const prompt = readVersionReply(body, app.platform.bridge, app.texts.text("general.language"));
+    if (prompt.kind === "none") return;
+    const { texts, platform } = app;
+    const title = texts.text("update.title");
+    if (prompt.kind === "optional") {
+      const answer = await platform.dialogs.confirm(prompt.text, title, [
+        texts.text("update.update"),
+        texts.text("update.skip"),
+      ]);
+      if (answer !== true) return;
+    } else {
+      await platform.dialogs.alert(prompt.text, title, texts.text("update.update"));
+    }
+    app.nav.openExternal(
+      storeAddress(
+        app.state.platformName,
+        app.settings.iosStoreAddress,
+        app.config.productName,
+        app.settings.appPackageId,
+      ),
+    );
+  }
+}
+
+/** Loads the interface pictures all at once, moving the bar; resolves when all have settled. */
+export async function preload(app: App): Promise<void> {
+  let loaded = 0;
+  const loads = PRELOAD_IMAGES.map((name) =>
+    app.platform.images.load(`images/${name}`).then(
+      () => {
+        loaded += 1;
+        setWidth(progressFill(app), preloadWidth(loaded));
+      },
+      () => undefined,
+    ),
+  );
+  if (app.platform.bridge) app.platform.splash?.hide();
+  await Promise.all(loads);
+}
+
+function askPosition(app: App): void {
+  app.platform.position?.fix().then(
+    (fix) => {
+      app.state.position = { latitude: String(fix.latitude), longitude: String(fix.longitude) };
+    },
+    () => undefined,
+  );
+}
+
+async function enterSplash(app: App): Promise<void> {
+  app.document.body.className = pageClasses(app, "splash").join(" ");
+  askPosition(app);
+  if (app.platform.bridge) app.platform.splash?.show();
+  app.nav.preamble("splash");
+
+  await versionCheck(app);
+  await preload(app);
+  await new Promise<void>((resolve) => app.scheduler.after(DECISION_PAUSE_MS, resolve));
+  const decision = await runAutoSignIn(accountDeps(app));
+  ensureBank(app);
+  fillProgressBar(app, () => {
+    if (decision.dropToken) app.state.token = "";
+    app.nav.request(decision.route);
+  });
+}
+
+export const splashScreen: Screen = { route: "splash", template: "splash", enter: enterSplash };

@@ -1,0 +1,90 @@
+// The settings screen: avatar and its sources, nickname, Facebook switch, language, and the save.
+
+import { showAlerts } from "../account/app-deps";
+import { KEYBOARD_SCROLL_PX, keepAboveKeyboard } from "../account/credentials";
+import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
+import { switchLanguage } from "../core/language-screen";
+import type { App, Json, Screen, StoreKey } from "../core/types";
+import { createBuiltInRoster } from "../lobby/roster";
+import { bankPresent, ensureBank } from "../play/question-bank";
+import { PLAYER_FALLBACK, showAvatar } from "./avatars";
+import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
+
+function saveDeps(app: App): SaveDeps {
+  return {
+    store: {
+      get: (key) => app.store.get(key as StoreKey),
+      set: (key, value) => app.store.set(key as StoreKey, value as Json),
+    },
+    roster: () => createBuiltInRoster(() => app.random.next()),
+    questionBankDecoded: () => bankPresent(app),
+    decodeQuestionBank: () => ensureBank(app),
+    wait: (ms) => new Promise((resolve) => app.scheduler.after(ms, resolve)),
+    showOverlay: () => app.overlay.show(),
+    hideOverlay: () => app.overlay.hide(),
+    showAlerts: (alerts) => showAlerts(app, alerts),
+    sendProfileUpdate: () => sendUpdate(app, settingsUpdateFields(app)),
+    route: (name) => app.nav.request(name),
+  };
+}
+
+function markLanguage(root: ParentNode, lang: string): void {
+  for (const option of root.querySelectorAll<HTMLElement>("[data-lang]")) {
+    option.classList.toggle("is-selected", option.dataset.lang === lang);
+  }
+}
+
+function enterSettings(app: App): void {
+  const root = app.nav.preamble("settings");
+  const { store } = app;
+
+  const photos = root.querySelector<HTMLElement>("#settings-from-photos");
+  if (photos && !app.platform.bridge) photos.hidden = true;
+
+  const facebookSwitch = root.querySelector<HTMLElement>("#settings-facebook-switch");
+  if (facebookSwitch && store.get("fb_connected") === "true") {
+    facebookSwitch.classList.add("is-on");
+    facebookSwitch.setAttribute("aria-checked", "true");
+  }
+
+  const picture = root.querySelector<HTMLElement>("#settings-avatar-picture");
+  if (picture) showAvatar(picture, store.get("avatar"), PLAYER_FALLBACK);
+  for (const id of ["#settings-avatar", "#settings-from-avatars"]) {
+    root.querySelector(id)?.addEventListener("click", (event) => {
+      event.preventDefault();
+      app.nav.request("avatars");
+    });
+  }
+
+  const nickname = root.querySelector<HTMLInputElement>("#settings-nickname");
+  if (!nickname) return;
+  nickname.value = initialNickname(store.get("display_name"), () => app.random.next());
+  nickname.addEventListener("change", () => commitNickname(saveDeps(app).store, nickname.value));
+  keepAboveKeyboard(app, nickname, root.querySelector("#settings-spacer"), KEYBOARD_SCROLL_PX);
+
+  markLanguage(root, app.texts.language());
+  for (const option of root.querySelectorAll<HTMLElement>("[data-lang]")) {
+    option.addEventListener("click", (event) => {
+      event.preventDefault();
+      switchLanguage(app, option.dataset.lang === "en" ? "en" : "ph");
+      markLanguage(root, app.texts.language());
+    });
+  }
+
+  let busy = false;
+  root.querySelector("#settings-form")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (busy) return;
+    busy = true;
+    nickname.blur();
+    saveSettings(saveDeps(app), nickname.value).finally(() => {
+      busy = false;
+    });
+  });
+}
+
+export const settingsScreen: Screen = {
+  route: "settings",
+  template: "settings",
+  enter: enterSettings,
+};
