@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { settingDefaults, settingVariables } from "../../app/src/core/settings";
+import { decodeBank } from "../../app/src/play/question-bank";
+import { categoryFile, compileContent, defaultShortCode, shortCodeVariable } from "./content";
+import { categoryCount } from "./questions";
+
+function category(number: number, name: string): unknown {
+  return {
+    lang_en: name,
+    lang_ph: `${name} (ph)`,
+    start_date: "0000-00-00 00:00:00",
+    end_date: "0000-00-00 00:00:00",
+    subscription: number === 5 ? 1 : 0,
+    questions: Array.from({ length: 9 }, (_, i) => {
+      const entry = number * 1000 + i + 1;
+      return {
+        entry,
+        lang_en: `${name} question ${i + 1}?`,
+        lang_ph: `${name} tanong ${i + 1}?`,
+        picture: number,
+        time: 12,
+        experience: 10,
+        answers: [1, 2, 3, 4].map((k) => ({
+          entry: entry * 10 + k,
+          lang_en: `A${k}`,
+          lang_ph: `S${k}`,
+          correct: k === 3 ? 1 : 0,
+        })),
+      };
+    }),
+  };
+}
+
+/** A content folder with the shipped language file and the given category sources. */
+function contentDir(files: Record<number, unknown>): string {
+  const dir = mkdtempSync(join(tmpdir(), "vexora-content-"));
+  mkdirSync(join(dir, "questions"));
+  copyFileSync("content/language.json", join(dir, "language.json"));
+  for (const [number, source] of Object.entries(files)) {
+    const text = typeof source === "string" ? source : JSON.stringify(source);
+    writeFileSync(categoryFile(dir, Number(number)), text);
+  }
+  return dir;
+}
+
+describe("content build", () => {
+  it("compiles the categories present, in order, into a bank the app decodes", () => {
+    const result = compileContent(
+      contentDir({ 1: category(1, "One"), 2: category(2, "Two") }),
+      "77",
+    );
+    if (!result.ok) throw new Error(result.errors.join("\n"));
+    const bank = decodeBank(result.content.bank);
+    expect(bank?.map((c) => c.lang_en)).toEqual(["One", "Two"]);
+    expect(bank?.[1].questions.every((q) => q.category === 2)).toBe(true);
+    expect(result.content.warnings.join("\n")).toMatch(/category 3: .* not written yet/);
+    expect(result.content.language.en.register.text2).toContain(" 77 ");
+  });
+
+  it("leaves out a category whose predecessor is missing, so numbers stay positions", () => {
+    const result = compileContent(
+      contentDir({ 1: category(1, "One"), 3: category(3, "Three") }),
+      "1",
+    );
+    if (!result.ok) throw new Error(result.errors.join("\n"));
+    expect(result.content.categories.map((c) => c.lang_en)).toEqual(["One"]);
+    expect(result.content.warnings.join("\n")).toMatch(/category 3: left out .* category 2/);
+  });
+
+  it("fails on a broken category, naming it, even when it would be left out", () => {
+    const broken = category(3, "Three") as { questions: Array<{ answers: unknown[] }> };
+    broken.questions[0].answers.pop();
+    const result = compileContent(contentDir({ 1: category(1, "One"), 3: broken }), "1");
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.errors.join("\n")).toMatch(/category 3 "Three" .*question 3001/);
+  });
+
+  it("fails on a category file that is not JSON", () => {
+    const result = compileContent(contentDir({ 1: '{ "lang_en": "One", ' }), "1");
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.errors[0]).toMatch(/category1\.json: not readable JSON/);
+  });
+});
+
+describe("shipped content", () => {
+  const result = compileContent("content", defaultShortCode);
+
+  it("compiles without errors", () => {
+    expect(result.ok ? [] : result.errors).toEqual([]);
+  });
+
+  it("holds all five categories with at least 60 questions each, named as in the texts", () => {
+    if (!result.ok) throw new Error("content does not compile");
+    const { categories, language } = result.content;
+    expect(categories).toHaveLength(categoryCount);
+    categories.forEach((category, index) => {
+      const key = `category${index + 1}`;
+      expect(category.questions.length, key).toBeGreaterThanOrEqual(60);
+      expect(category.lang_en).toBe(language.en.categories[key]);
+      expect(category.lang_ph).toBe(language.ph.categories[key]);
+    });
+    expect(categories.some((category) => category.subscription !== 0)).toBe(true);
+  });
+});
+
+describe("settings shared with the app", () => {
+  it("fills in the app's SMS short code setting, from the same variable", () => {
+    expect(defaultShortCode).toBe(settingDefaults.smsShortCode);
+    expect(shortCodeVariable).toBe(settingVariables.smsShortCode);
+  });
+});
