@@ -7,12 +7,6 @@ import { playAsGuest, submitLoginForm, tokenSignIn } from "./login-flow";
 import { isAlreadySignedIn, prefillNumber } from "./login-rules";
 import { fillProgressBar } from "./splash";
 
-function field(root: ParentNode, id: string): HTMLInputElement {
-  const element = root.querySelector<HTMLInputElement>(`#${id}`);
-  if (!element) throw new Error(`the sign-in template lacks #${id}`);
-  return element;
-}
-
 async function signInWithToken(app: App): Promise<void> {
   const route = await tokenSignIn(accountDeps(app));
   fillProgressBar(app, () => {
@@ -29,8 +23,9 @@ async function signInWithToken(app: App): Promise<void> {
 function showForm(app: App): void {
   const root = app.nav.preamble("login");
   const deps = accountDeps(app);
-  const number = field(root, "login-number");
-  const password = field(root, "login-password");
+  const number = root.querySelector<HTMLInputElement>("#login-number");
+  const password = root.querySelector<HTMLInputElement>("#login-password");
+  if (!number || !password) return;
   const prefill = prefillNumber(app.store.get("lastuser"));
   if (prefill !== undefined) number.value = prefill;
 
