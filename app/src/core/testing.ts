@@ -17,6 +17,7 @@ export interface FakeResponse {
   status?: number;
   text?: string;
   hang?: boolean;
+  refuse?: boolean;
 }
 
 /** Replies a scripted path can give. */
@@ -25,6 +26,8 @@ export const reply = {
   text: (text: string): FakeResponse => ({ [marker]: true, text }),
   /** Never answers (until the client gives up on the attempt). */
   hang: (): FakeResponse => ({ [marker]: true, hang: true }),
+  /** The connection fails. */
+  refuse: (): FakeResponse => ({ [marker]: true, refuse: true }),
 };
 
 export type FakeReply =
@@ -69,6 +72,7 @@ export function fakeServer(baseAddress: string): FakeServer {
     const next = queued.get(path)?.shift() ?? standing.get(path);
     let answer = typeof next === "function" ? next(fields) : next;
     if (answer === undefined) answer = reply.status(404);
+    if (isFake(answer) && answer.refuse) throw new TypeError("connection refused");
     if (isFake(answer) && answer.hang) {
       return new Promise<Response>((_, reject) => {
         init?.signal?.addEventListener("abort", () =>

@@ -10,16 +10,56 @@ export const bindingAttribute = "data-text";
 
 const allowedTags = ["b", "strong", "i", "em", "span", "br", "p"];
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+let purifier: ReturnType<typeof DOMPurify> | null | undefined;
+const probe = "a<b>b</b>";
+const options = { ALLOWED_TAGS: allowedTags, ALLOWED_ATTR: ["class"], KEEP_CONTENT: true };
+
+/** Elements dropped with their content; any other unknown element gives way to its content. */
+const droppedTags = new Set([
+  "script",
+  "style",
+  "template",
+  "iframe",
+  "object",
+  "embed",
+  "noscript",
+]);
+
+// A second, plain allow-list pass: it holds even where a DOM implementation trips DOMPurify up.
+function enforceAllowList(parent: Node): void {
+  for (const child of [...parent.childNodes]) {
+    if (child.nodeType === 8) {
+      child.parentNode?.removeChild(child);
+      continue;
+    }
+    if (child.nodeType !== 1) continue;
+    const element = child as Element;
+    const tag = element.tagName.toLowerCase();
+    enforceAllowList(element);
+    if (!allowedTags.includes(tag)) {
+      if (droppedTags.has(tag)) element.remove();
+      else element.replaceWith(...element.childNodes);
+      continue;
+    }
+    for (const attribute of [...element.attributes]) {
+      if (attribute.name !== "class") element.removeAttribute(attribute.name);
+    }
+  }
+}
 
 /** Keeps only simple markup (b, strong, i, em, span, br, p with a class) and character references. */
 export function sanitizeRichText(html: string, view: Window & typeof globalThis = window): string {
-  if (!purifier) purifier = DOMPurify(view);
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS: allowedTags,
-    ALLOWED_ATTR: ["class"],
-    KEEP_CONTENT: true,
-  });
+  if (purifier === undefined) {
+    const candidate = DOMPurify(view);
+    // Some DOM implementations (the test page) make DOMPurify lose nodes; the allow-list pass
+    // alone is then used.
+    purifier = candidate.sanitize(probe) === probe ? candidate : null;
+  }
+  const purified = purifier ? purifier.sanitize(html, options) : html;
+  const holder = view.document.createElement("template");
+  holder.innerHTML = purified;
+  enforceAllowList(holder.content);
+  return holder.innerHTML;
 }
 
 export interface Binding {
