@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { formEncode, parseAccountReply, parseGameReply, ServiceError } from "./api";
-import { createTestApp, reply } from "./testing";
+import { placeholderTable } from "./placeholder";
+import type { TestAppOptions } from "./testing";
+import { createTestApp as makeTestApp, reply } from "./testing";
+
+const createTestApp = (options: TestAppOptions = {}) =>
+  makeTestApp({ pageTable: placeholderTable(), ...options });
 
 afterEach(() => {
   vi.useRealTimers();

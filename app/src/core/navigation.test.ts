@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backAction, resolveRoute } from "./navigation";
-import { createTestApp } from "./testing";
+import { placeholderTable } from "./placeholder";
+import type { TestAppOptions } from "./testing";
+import { createTestApp as makeTestApp } from "./testing";
+
+const createTestApp = (options: TestAppOptions = {}) =>
+  makeTestApp({ pageTable: placeholderTable(), ...options });
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,6 @@
 // Stand-ins for screens not built yet: the route resolves and shows its template.
+import { languageScreen } from "./language-screen";
+import type { PageTable } from "./navigation";
 import type { Route, Screen, TemplateName } from "./types";
 
 export function placeholder(route: Route & TemplateName): Screen {
@@ -28,3 +30,25 @@ export const exitPlaceholder: Screen = {
     app.platform.exitApp();
   },
 };
+
+/** A page table of stand-ins only (the language screen aside): core tests use it. */
+export function placeholderTable(): PageTable {
+  return {
+    splash: placeholder("splash"),
+    login: placeholder("login"),
+    logout: logoutPlaceholder,
+    register: placeholder("register"),
+    recover: placeholder("recover"),
+    language: languageScreen,
+    tos: placeholder("tos"),
+    settings: placeholder("settings"),
+    avatars: placeholder("avatars"),
+    categories: placeholder("categories"),
+    game: placeholder("game"),
+    challenge: placeholder("challenge"),
+    results: placeholder("results"),
+    stats: placeholder("stats"),
+    top: placeholder("top"),
+    exit: exitPlaceholder,
+  };
+}

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { placeholderTable } from "./placeholder";
 import { applyMenuRule, applySetUpRule, type MenuRule } from "./preamble";
-import { createTestApp } from "./testing";
+import type { TestAppOptions } from "./testing";
+import { createTestApp as makeTestApp } from "./testing";
+
+const createTestApp = (options: TestAppOptions = {}) =>
+  makeTestApp({ pageTable: placeholderTable(), ...options });
+
 import type { MenuItem } from "./types";
 
 afterEach(() => {

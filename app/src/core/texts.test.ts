@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, testLanguage } from "./testing";
+import { placeholderTable } from "./placeholder";
+import type { TestAppOptions } from "./testing";
+import { createTestApp as makeTestApp, testLanguage } from "./testing";
+
+const createTestApp = (options: TestAppOptions = {}) =>
+  makeTestApp({ pageTable: placeholderTable(), ...options });
+
 import { parseBindings, sanitizeRichText } from "./texts";
 import type { LanguageFile } from "./types";
 
