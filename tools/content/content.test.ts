@@ -1,5 +1,12 @@
 // @vitest-environment node
-import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -111,5 +118,29 @@ describe("settings shared with the app", () => {
   it("fills in the app's SMS short code setting, from the same variable", () => {
     expect(defaultShortCode).toBe(settingDefaults.smsShortCode);
     expect(shortCodeVariable).toBe(settingVariables.smsShortCode);
+  });
+});
+
+describe("templates and texts", () => {
+  it("every text key a template binds exists in the language file", () => {
+    const result = compileContent("content", defaultShortCode);
+    if (!result.ok) throw new Error("content does not compile");
+    const { en } = result.content.language;
+    const missing: string[] = [];
+    let bound = 0;
+    for (const file of readdirSync("app/templates").filter((name) => name.endsWith(".html"))) {
+      const html = readFileSync(join("app/templates", file), "utf8");
+      for (const [, bindings] of html.matchAll(/data-text="([^"]*)"/g)) {
+        for (const binding of bindings.split(";")) {
+          const key = binding.trim().replace(/^\[(html|placeholder)\]/, "");
+          const [section, name] = key.split(".");
+          bound += 1;
+          // The language check already holds every non-English-only text to both languages.
+          if (!en[section]?.[name]) missing.push(`${file}: ${key}`);
+        }
+      }
+    }
+    expect(bound).toBeGreaterThan(0);
+    expect(missing).toEqual([]);
   });
 });
