@@ -12,11 +12,17 @@ import type { Bank } from "./bank/bank";
 import type { Context } from "./context";
 import { AccountStore } from "./db/accounts";
 import type { Db } from "./db/database";
+import { GameStore } from "./db/games";
 import { ProfileStore } from "./db/profiles";
 import { BadRequest } from "./http/fields";
 import { registerOriginGuard } from "./http/origin";
+import { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
+import { Relay } from "./relay/relay";
 import { registerAccountRoutes } from "./routes/account";
+import { registerLobbyRoutes } from "./routes/lobby";
+import { registerProfileRoutes } from "./routes/profile";
+import { registerQuizRoutes } from "./routes/quiz";
 import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms/gateway";
 
@@ -72,6 +78,11 @@ export async function buildApp(parts: Parts): Promise<Server> {
 
   const accounts = new AccountStore(parts.db);
   const profiles = new ProfileStore(parts.db);
+  const games = new GameStore(parts.db);
+  const relay = new Relay(parts.bank, parts.random, {
+    finished: (match) => games.saveMatch(match, parts.clock.now()),
+    voided: (challenge) => games.setStatus(challenge, "accepted", "void", parts.clock.now()),
+  });
   const ctx: Context = {
     db: parts.db,
     settings,
@@ -81,6 +92,9 @@ export async function buildApp(parts: Parts): Promise<Server> {
     bank: parts.bank,
     accounts,
     profiles,
+    games,
+    relay,
+    lobby: new Lobby(games, profiles, relay, parts.bank, parts.clock),
     auth: new Auth(accounts, parts.clock, parts.random, settings),
   };
 
@@ -110,6 +124,9 @@ export async function buildApp(parts: Parts): Promise<Server> {
   });
 
   registerAccountRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerLobbyRoutes(app, ctx);
+  registerQuizRoutes(app, ctx);
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 

@@ -3,8 +3,11 @@ import type { Auth } from "./auth/auth";
 import type { Bank } from "./bank/bank";
 import type { AccountStore } from "./db/accounts";
 import type { Db } from "./db/database";
+import type { GameStore } from "./db/games";
 import type { ProfileStore } from "./db/profiles";
+import type { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
+import type { Relay } from "./relay/relay";
 import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms/gateway";
 
@@ -17,5 +20,8 @@ export interface Context {
   bank: Bank;
   accounts: AccountStore;
   profiles: ProfileStore;
+  games: GameStore;
   auth: Auth;
+  lobby: Lobby;
+  relay: Relay;
 }

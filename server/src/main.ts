@@ -17,7 +17,7 @@ try {
   bankError = error instanceof Error ? error.message : String(error);
 }
 
-const { app } = await buildApp({
+const { app, ctx } = await buildApp({
   db,
   clock: systemClock,
   random: systemRandom,
@@ -40,7 +40,17 @@ const { app } = await buildApp({
 if (bankError) app.log.warn(`no question bank (${bankError}): categories and matches are empty`);
 else app.log.info(`question bank: ${bank.length} categories from ${settings.bankFile}`);
 
+// The relay's only timer: deadlines, silent players and pairing waits move on even when no one polls.
+const relayTimer = setInterval(() => ctx.relay.tick(systemClock.now()), 1000);
+// Old sessions and failure records are dropped once an hour.
+const purgeTimer = setInterval(() => {
+  const now = systemClock.now();
+  ctx.accounts.purge(now, now - 86_400_000);
+}, 3_600_000);
+
 const close = async () => {
+  clearInterval(relayTimer);
+  clearInterval(purgeTimer);
   await app.close();
   db.close();
   process.exit(0);

@@ -175,3 +175,12 @@ export async function signUp(
   const login = await client.post("game/user/login", { username, password });
   return Number(resultOf(login).user_id);
 }
+
+/** A signed-in player with a profile: the client, the account id and the game profile id. */
+export async function player(server: TestServer, username: string, address = "10.0.0.1") {
+  const client = new Client(server, address);
+  const accountId = await signUp(server, client, username);
+  const reg = await client.post("register", { user_id: accountId, username, password: "" });
+  const data = reg.body.data as { user: number };
+  return { client, accountId, user: data.user, username };
+}

@@ -1,0 +1,150 @@
+// The challenge handshake: a challenger asks, the challenged player's poll finds it, an answer
+// settles it. Every call names the caller's own profile, checked by the route.
+import type { Bank } from "../bank/bank";
+import type { ChallengeRow, GameStore } from "../db/games";
+import type { ProfileRow, ProfileStore } from "../db/profiles";
+import { game } from "../http/replies";
+import type { Clock } from "../ports";
+import { opponentView } from "../profile/views";
+import type { Relay } from "../relay/relay";
+
+export const LOBBY_TIMES = {
+  /** A challenge nobody answered is over after this long. */
+  challengeMs: 40_000,
+  /** A player whose device has not asked for challenges this recently cannot be reached. */
+  reachMs: 15_000,
+};
+
+export const ACCEPT = 2;
+export const DECLINE = 0;
+
+export class Lobby {
+  /** When each player's device last asked for challenges; presence needs no durability. */
+  private readonly lastCheck = new Map<number, number>();
+
+  constructor(
+    private readonly games: GameStore,
+    private readonly profiles: ProfileStore,
+    private readonly relay: Relay,
+    private readonly bank: Bank,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The incoming-challenge poll. */
+  check(me: ProfileRow) {
+    const now = this.tick();
+    this.lastCheck.set(me.id, now);
+    const incoming = this.games.incomingFor(me.id);
+    if (incoming) {
+      const challenger = this.profiles.byId(incoming.challenger);
+      if (challenger) {
+        return game(true, {
+          entry: incoming.id,
+          challenger: incoming.challenger,
+          challenged: incoming.challenged,
+          category: incoming.category,
+          ...opponentView(challenger),
+        });
+      }
+    }
+    const own = this.games.openChallengeBy(me.id);
+    const challenged = own && this.profiles.byId(own.challenged);
+    if (own && challenged) {
+      const { name, avatar } = opponentView(challenged);
+      return game(false, {
+        entry: own.id,
+        challenger: own.challenger,
+        challenged: own.challenged,
+        category: own.category,
+        name,
+        avatar,
+      });
+    }
+    return game(false, {});
+  }
+
+  /** The challenger's repeated request: creates the challenge, then reports on it. */
+  challenge(me: ProfileRow, id: number, challengedId: number, category: number) {
+    const now = this.tick();
+    if (id !== 0) {
+      const row = this.games.challenge(id);
+      if (!row || row.challenger !== me.id) return game(false, { status: 0 });
+      return this.report(row);
+    }
+    const target = this.profiles.byId(challengedId);
+    const playable = (this.bank[category - 1]?.questions.length ?? 0) > 0;
+    if (!target || target.id === me.id || !playable) return game(false, { status: 0 });
+
+    const open = this.games.openChallengeBy(me.id);
+    // Requests go out every second without waiting for the answer, so a second "new challenge"
+    // for the same player and category is the same challenge.
+    if (open && open.challenged === challengedId && open.category === category)
+      return this.report(open);
+    // At most one open challenge per challenger: a new one replaces the old.
+    if (open) this.games.setStatus(open.id, "pending", "withdrawn", now);
+
+    const seen = this.lastCheck.get(challengedId);
+    const reachable = seen !== undefined && now - seen <= LOBBY_TIMES.reachMs;
+    const row = this.games.addChallenge(
+      me.id,
+      challengedId,
+      category,
+      reachable ? "pending" : "unreachable",
+      now,
+    );
+    return this.report(row);
+  }
+
+  /** Accept, decline, withdraw, or quit a running match. */
+  respond(
+    me: ProfileRow,
+    fields: { id: number; challenger: number; challenged: number; response: number },
+  ) {
+    const now = this.tick();
+    const row = this.games.challenge(fields.id);
+    if (!row || (row.challenger !== me.id && row.challenged !== me.id)) return game(false);
+    const named = [fields.challenger, fields.challenged].sort().join();
+    if (named !== [row.challenger, row.challenged].sort().join()) return game(false);
+
+    if (fields.response === ACCEPT) {
+      if (row.challenged !== me.id || fields.challenged !== me.id) return game(false);
+      if (!this.games.setStatus(row.id, "pending", "accepted", now)) return game(false);
+      this.relay.open(
+        {
+          challenge: row.id,
+          challenger: row.challenger,
+          challenged: row.challenged,
+          category: row.category,
+        },
+        now,
+      );
+      return game(true);
+    }
+    if (fields.response !== DECLINE) return game(false);
+    if (row.status === "pending") {
+      const to = row.challenged === me.id ? "declined" : "withdrawn";
+      return game(this.games.setStatus(row.id, "pending", to, now));
+    }
+    if (row.status === "accepted") {
+      this.relay.quit(row.id, me.id, now);
+      return game(true);
+    }
+    return game(false);
+  }
+
+  private report(row: ChallengeRow) {
+    if (row.status === "accepted") {
+      const opponent = this.profiles.byId(row.challenged);
+      if (opponent)
+        return game(true, { entry: row.id, challenged: row.challenged, ...opponentView(opponent) });
+    }
+    return game(false, { entry: row.id, status: row.status === "pending" ? 1 : 0 });
+  }
+
+  /** Expires challenges that nobody answered in time; returns the time. */
+  private tick(): number {
+    const now = this.clock.now();
+    this.games.expire(now - LOBBY_TIMES.challengeMs, now);
+    return now;
+  }
+}

@@ -1,0 +1,62 @@
+// Avatar descriptors: a built-in picture by catalogue name, or a picture address.
+
+export interface Avatar {
+  data: string;
+  type: "local" | "url";
+}
+
+export const DEFAULT_AVATAR: Avatar = { data: "male-01", type: "local" };
+/** A photo travels inside the descriptor; beyond this it no longer fits a profile row. */
+export const MAX_PHOTO_CHARS = 300_000;
+const MAX_URL_CHARS = 2048;
+
+const CATALOGUE = new Set<string>();
+for (const [kind, count] of [
+  ["animal", 28],
+  ["female", 15],
+  ["male", 15],
+] as const) {
+  for (let i = 1; i <= count; i++) CATALOGUE.add(`${kind}-${String(i).padStart(2, "0")}`);
+}
+
+/** A descriptor the server will keep and show to others, or undefined when it is not one. */
+export function checkAvatar(raw: Record<string, string>): Avatar | undefined {
+  const { data, type } = raw;
+  if (type === "local") return CATALOGUE.has(data) ? { data, type } : undefined;
+  if (type !== "url" || typeof data !== "string") return undefined;
+  if (data.startsWith("https://")) {
+    if (data.length > MAX_URL_CHARS) return undefined;
+    try {
+      const url = new URL(data);
+      return url.protocol === "https:" && url.hostname !== ""
+        ? { data: url.href, type }
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  const prefix = "data:image/png;base64,";
+  if (!data.startsWith(prefix) || data.length > MAX_PHOTO_CHARS) return undefined;
+  return /^[A-Za-z0-9+/]+={0,2}$/.test(data.slice(prefix.length)) ? { data, type } : undefined;
+}
+
+/** A stored descriptor read back; anything unreadable shows as the default picture. */
+export function readAvatar(stored: string): Avatar {
+  try {
+    const value = JSON.parse(stored) as Avatar;
+    if ((value.type === "local" || value.type === "url") && typeof value.data === "string")
+      return value;
+  } catch {
+    // fall through to the default
+  }
+  return DEFAULT_AVATAR;
+}
+
+/** A nickname as others will see it: trimmed, single-spaced, no control characters, bounded. */
+export function cleanName(raw: string): string {
+  const name = raw
+    .replace(/[\p{Cc}\p{Cf}]/gu, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  return Array.from(name).slice(0, 24).join("");
+}

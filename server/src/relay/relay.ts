@@ -1,0 +1,358 @@
+// The quiz relay: pairs the two connections of an accepted challenge, serves the questions, keeps
+// the right answers, the deadlines and the points. A state machine driven by method calls that
+// carry the time; the only timer (a periodic tick) lives at the edge, in main.ts.
+import type { Bank, BankQuestion } from "../bank/bank";
+import type { Random } from "../ports";
+import { wireTime } from "./clock-text";
+
+export const RELAY_TIMES = {
+  /** How long the first connection waits for the second before the challenge is void. */
+  pairingMs: 30_000,
+  /** Allowance for the network and the app's one-second poll after a question's own time. */
+  graceMs: 3_000,
+  /** After the answer deadline, how long the relay waits for both "next question" requests. */
+  advanceAfterMs: 3_000,
+  /** A player whose connection has not polled for this long has left the match. */
+  silenceMs: 15_000,
+  /** How long a finished match still answers its last game data. */
+  keepFinishedMs: 60_000,
+};
+export const QUESTIONS_PER_MATCH = 10;
+export const POINTS_PER_RIGHT_ANSWER = 20;
+
+export type Role = "challenger" | "challenged";
+const ROLES: Role[] = ["challenger", "challenged"];
+
+export interface MatchSpec {
+  challenge: number;
+  challenger: number;
+  challenged: number;
+  category: number;
+}
+
+export interface FinishedMatch extends MatchSpec {
+  points: Record<Role, number>;
+  left: Record<Role, boolean>;
+  startTime: number;
+  endTime: number;
+}
+
+export interface RelayEvents {
+  finished(match: FinishedMatch): void;
+  /** The second player never came: the challenge did not become a match. */
+  voided(challenge: number): void;
+}
+
+interface Seat {
+  player: number;
+  connection?: string;
+  lastPoll?: number;
+  left: boolean;
+  pick: number | null;
+  wantsNext: boolean;
+  /** Position of the last question this seat's connection was shown, -1 before the first. */
+  served: number;
+  points: number;
+}
+
+interface ServedQuestion {
+  record: BankQuestion;
+  right: number;
+}
+
+interface Match {
+  spec: MatchSpec;
+  state: "pairing" | "playing" | "finished" | "void";
+  openedAt: number;
+  startedAt: number;
+  endedAt: number;
+  seats: Record<Role, Seat>;
+  questions: ServedQuestion[];
+  index: number;
+  questionAt: number;
+}
+
+export type RelayReply = Record<string, unknown>;
+
+function newSeat(player: number): Seat {
+  return { player, left: false, pick: null, wantsNext: false, served: -1, points: 0 };
+}
+
+export class Relay {
+  private readonly matches = new Map<number, Match>();
+  private readonly connections = new Map<string, { challenge: number; role: Role }>();
+
+  constructor(
+    private readonly bank: Bank,
+    private readonly random: Random,
+    private readonly events: RelayEvents,
+  ) {}
+
+  /** An accepted challenge: the match waits for both players' connections. */
+  open(spec: MatchSpec, now: number): void {
+    // A player is in one match at a time: a seat still held elsewhere is given up.
+    for (const other of this.matches.values()) {
+      for (const role of ROLES) {
+        const seat = other.seats[role];
+        if (seat.player === spec.challenger || seat.player === spec.challenged)
+          this.leave(other, role, now);
+      }
+    }
+    this.matches.set(spec.challenge, {
+      spec,
+      state: "pairing",
+      openedAt: now,
+      startedAt: 0,
+      endedAt: 0,
+      seats: { challenger: newSeat(spec.challenger), challenged: newSeat(spec.challenged) },
+      questions: [],
+      index: 0,
+      questionAt: 0,
+    });
+  }
+
+  /** Binds a connection to the player's open match; false when the player has none. */
+  login(connection: string, player: number, now: number): boolean {
+    for (const match of this.matches.values()) {
+      this.advance(match, now);
+      if (match.state !== "pairing" && match.state !== "playing") continue;
+      for (const role of ROLES) {
+        const seat = match.seats[role];
+        if (seat.player !== player || seat.left) continue;
+        if (seat.connection) this.connections.delete(seat.connection);
+        seat.connection = connection;
+        seat.lastPoll = now;
+        this.connections.set(connection, { challenge: match.spec.challenge, role });
+        this.advance(match, now);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** The player a connection was bound to, for checking it against the caller. */
+  playerOf(connection: string): number | undefined {
+    const bound = this.connections.get(connection);
+    if (!bound) return undefined;
+    return this.matches.get(bound.challenge)?.seats[bound.role].player;
+  }
+
+  poll(connection: string, now: number): RelayReply {
+    const found = this.seatOf(connection, now);
+    if (!found) return {};
+    const { match, role, seat } = found;
+    if (seat.left || match.state === "void") return {};
+    seat.lastPoll = now;
+    const created = wireTime(now);
+    if (match.state === "pairing") {
+      return { m0: { data: { cmd: "waiting_opponent", user: seat.player }, created } };
+    }
+    if (match.state === "playing") seat.served = match.index;
+    return {
+      m0: {
+        data: { cmd: "game_data", user: seat.player, data: this.view(match, role, now) },
+        created,
+      },
+    };
+  }
+
+  /** The first pick of a player for the question on screen, before its deadline. */
+  answer(connection: string, place: number, now: number): boolean {
+    const found = this.seatOf(connection, now);
+    if (!found) return false;
+    const { match, seat } = found;
+    if (match.state !== "playing" || seat.left || seat.pick !== null) return false;
+    // An answer counts for a question only once this connection has been shown it.
+    if (seat.served !== match.index) return false;
+    if (!Number.isInteger(place) || place < 0 || place > 3) return false;
+    if (now > this.deadline(match)) return false;
+    seat.pick = place;
+    if (place === match.questions[match.index].right) seat.points += POINTS_PER_RIGHT_ANSWER;
+    return true;
+  }
+
+  /** A player is done with the question on screen; both done moves the match on. */
+  next(connection: string, now: number): boolean {
+    const found = this.seatOf(connection, now);
+    if (!found) return false;
+    const { match, seat } = found;
+    if (match.state !== "playing" || seat.left || seat.served !== match.index) return false;
+    // A request left over from the previous question must not skip this one.
+    if (seat.pick === null && now < this.timeUp(match)) return false;
+    seat.wantsNext = true;
+    const present = ROLES.map((r) => match.seats[r]).filter((s) => !s.left);
+    if (present.every((s) => s.wantsNext)) this.nextQuestion(match, now);
+    return true;
+  }
+
+  /** A player quits the match of a challenge (or withdraws before it started). */
+  quit(challenge: number, player: number, now: number): void {
+    const match = this.matches.get(challenge);
+    if (!match) return;
+    this.advance(match, now);
+    for (const role of ROLES) if (match.seats[role].player === player) this.leave(match, role, now);
+  }
+
+  /** Moves every match on to `now` and forgets finished ones after a while. */
+  tick(now: number): void {
+    for (const [id, match] of this.matches) {
+      this.advance(match, now);
+      const over = match.state === "void" || match.state === "finished";
+      const since = match.state === "void" ? match.openedAt + RELAY_TIMES.pairingMs : match.endedAt;
+      if (over && now - since >= RELAY_TIMES.keepFinishedMs) {
+        for (const role of ROLES) {
+          const connection = match.seats[role].connection;
+          if (connection) this.connections.delete(connection);
+        }
+        this.matches.delete(id);
+      }
+    }
+  }
+
+  /** Matches held in memory, for tests and the shutdown log. */
+  size(): number {
+    return this.matches.size;
+  }
+
+  private seatOf(connection: string, now: number) {
+    const bound = this.connections.get(connection);
+    if (!bound) return undefined;
+    const match = this.matches.get(bound.challenge);
+    if (!match) return undefined;
+    this.advance(match, now);
+    return { match, role: bound.role, seat: match.seats[bound.role] };
+  }
+
+  private deadline(match: Match): number {
+    return this.timeUp(match) + RELAY_TIMES.graceMs;
+  }
+
+  private timeUp(match: Match): number {
+    return match.questionAt + match.questions[match.index].record.time * 1000;
+  }
+
+  /** Applies every change that time alone brings, in order, up to `now`. */
+  private advance(match: Match, now: number): void {
+    if (match.state === "pairing") {
+      const { challenger, challenged } = match.seats;
+      if (challenger.connection && challenged.connection) this.start(match, now);
+      else if (now - match.openedAt > RELAY_TIMES.pairingMs) {
+        match.state = "void";
+        this.events.voided(match.spec.challenge);
+      }
+      return;
+    }
+    while (match.state === "playing") {
+      const advanceAt = this.deadline(match) + RELAY_TIMES.advanceAfterMs;
+      const silentAt = (s: Seat) =>
+        s.left ? Number.POSITIVE_INFINITY : (s.lastPoll ?? match.startedAt) + RELAY_TIMES.silenceMs;
+      const leaveAt = Math.min(...ROLES.map((r) => silentAt(match.seats[r])));
+      const due = Math.min(advanceAt, leaveAt);
+      if (due > now) return;
+      if (leaveAt <= advanceAt) {
+        for (const role of ROLES)
+          if (silentAt(match.seats[role]) === leaveAt) this.leave(match, role, leaveAt);
+      } else this.nextQuestion(match, advanceAt);
+    }
+  }
+
+  private start(match: Match, now: number): void {
+    const pool = this.bank[match.spec.category - 1]?.questions ?? [];
+    match.questions = this.draw(pool).map((q) => this.prepare(q));
+    match.state = "playing";
+    match.startedAt = now;
+    match.index = 0;
+    match.questionAt = now;
+    if (match.questions.length === 0) this.finish(match, now);
+  }
+
+  /** Ten questions of the category, all different when it holds ten or more. */
+  private draw(pool: BankQuestion[]): BankQuestion[] {
+    if (pool.length === 0) return [];
+    const order = pool.map((_, i) => i);
+    const out: BankQuestion[] = [];
+    for (let k = 0; k < QUESTIONS_PER_MATCH; k++) {
+      if (k % order.length === 0) this.shuffle(order);
+      out.push(pool[order[k % order.length]]);
+    }
+    return out;
+  }
+
+  /** Both players see the answers in the same freshly shuffled order. */
+  private prepare(question: BankQuestion): ServedQuestion {
+    const answers = question.answers.map((a) => ({ ...a }));
+    this.shuffle(answers);
+    return { record: { ...question, answers }, right: answers.findIndex((a) => a.correct === 1) };
+  }
+
+  private shuffle<T>(items: T[]): void {
+    for (let d = items.length - 1; d > 0; d--) {
+      const c = this.random.int(d + 1);
+      [items[d], items[c]] = [items[c], items[d]];
+    }
+  }
+
+  private nextQuestion(match: Match, at: number): void {
+    match.index++;
+    for (const role of ROLES) {
+      match.seats[role].pick = null;
+      match.seats[role].wantsNext = false;
+    }
+    if (match.index >= match.questions.length) this.finish(match, at);
+    else match.questionAt = at;
+  }
+
+  private leave(match: Match, role: Role, at: number): void {
+    const seat = match.seats[role];
+    if (seat.left) return;
+    seat.left = true;
+    if (match.state === "pairing") {
+      match.state = "void";
+      this.events.voided(match.spec.challenge);
+      return;
+    }
+    if (match.state !== "playing") return;
+    const present = ROLES.map((r) => match.seats[r]).filter((s) => !s.left);
+    if (present.length === 0) this.finish(match, at);
+    // The one still playing need not wait for the other's "next question".
+    else if (present.every((s) => s.wantsNext)) this.nextQuestion(match, at);
+  }
+
+  private finish(match: Match, at: number): void {
+    match.state = "finished";
+    match.endedAt = at;
+    const { challenger, challenged } = match.seats;
+    this.events.finished({
+      ...match.spec,
+      points: { challenger: challenger.points, challenged: challenged.points },
+      left: { challenger: challenger.left, challenged: challenged.left },
+      startTime: match.startedAt,
+      endTime: at,
+    });
+  }
+
+  private view(match: Match, viewer: Role, now: number) {
+    const { challenger, challenged } = match.seats;
+    const points = { challenger: challenger.points, challenged: challenged.points };
+    const base = { challenger: match.spec.challenger, points, question_entry: match.index };
+    if (match.state !== "playing") {
+      return {
+        ...base,
+        question_entry: QUESTIONS_PER_MATCH - 1,
+        players: { challenger: null, challenged: null },
+        question: 0,
+        status: "init",
+      };
+    }
+    // The other side's pick is shown once the viewer has picked or the question's time is up,
+    // so it cannot be copied.
+    const open = match.seats[viewer].pick !== null || now >= this.timeUp(match);
+    const shown = (role: Role) => (role === viewer || open ? match.seats[role].pick : null);
+    return {
+      ...base,
+      players: { challenger: shown("challenger"), challenged: shown("challenged") },
+      question: match.questions[match.index].record,
+      status: "play",
+    };
+  }
+}

@@ -1,0 +1,145 @@
+// Categories, player lists, the ranking, the answer log and the challenge handshake.
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../context";
+import type { SortKey } from "../db/profiles";
+import { bodyOf, idList, int, text } from "../http/fields";
+import { game } from "../http/replies";
+import { readAvatar } from "../profile/avatar";
+import { distanceKm, rankingRow } from "../profile/views";
+import { callerProfile, ownProfile } from "./caller";
+
+export const LIST_ROWS = 50;
+export const TOP_ROWS = 50;
+const SORT_KEYS = new Set<SortKey>(["rank", "name", "wins", "losses", "score"]);
+
+export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
+  const { profiles, lobby, bank } = ctx;
+
+  // Question entries and answer entries of the bank, to judge logged answers ourselves.
+  const rightAnswers = new Map<string, string>();
+  for (const category of bank) {
+    for (const q of category.questions) {
+      const right = q.answers.find((a) => a.correct === 1);
+      if (right) rightAnswers.set(String(q.entry), String(right.entry));
+    }
+  }
+
+  app.post("/server/categories", async () =>
+    game(
+      true,
+      bank.map(({ lang_en, lang_ph, start_date, end_date, subscription }) => ({
+        lang_en,
+        lang_ph,
+        start_date,
+        end_date,
+        subscription,
+      })),
+    ),
+  );
+
+  app.post("/server/list", async (req, reply) => {
+    const body = bodyOf(req);
+    const me = ownProfile(ctx, req, reply, body);
+    if (!me) return game(false, []);
+    const friends = idList(body, "friends");
+    const search = (text(body, "search", 100) ?? "").trim().toLowerCase();
+    // The app's Near-you tab sends the same request as Everyone; a client that asks with near=1
+    // gets the players with a known position, nearest first.
+    const near = text(body, "near", 5) === "1" && me.latitude !== null && me.longitude !== null;
+    const rows = profiles.others(
+      me.id,
+      { search, friends, located: near },
+      near ? 2000 : LIST_ROWS,
+    );
+    const here =
+      me.latitude !== null && me.longitude !== null
+        ? { lat: me.latitude, lon: me.longitude }
+        : null;
+    const entries = rows.map((row) => {
+      const there =
+        row.latitude !== null && row.longitude !== null
+          ? { lat: row.latitude, lon: row.longitude }
+          : null;
+      return {
+        user: row.id,
+        name: row.name,
+        avatar: readAvatar(row.avatar),
+        score: row.score,
+        rank: row.rank,
+        ...(here && there ? { distance: Math.round(distanceKm(here, there)) } : {}),
+      };
+    });
+    if (near) entries.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
+    return game(true, entries.slice(0, LIST_ROWS));
+  });
+
+  app.post("/server/top", async (req, reply) => {
+    const body = bodyOf(req);
+    const named = int(body, "user") ?? 0;
+    const me = callerProfile(ctx, req, reply, body);
+    // Asking for somebody else's own row is refused; user 0 reads the public ranking.
+    if (named !== 0 && named !== me?.id) return game(false);
+    const sortText = text(body, "sort", 10) ?? "rank";
+    const sort: SortKey = SORT_KEYS.has(sortText as SortKey) ? (sortText as SortKey) : "rank";
+    const friends = idList(body, "friends");
+    const own = me && named !== 0 ? profiles.ranked(me.id) : undefined;
+    const rows = profiles.ranking(
+      sort,
+      TOP_ROWS,
+      friends ? { ids: friends, self: own?.id ?? 0 } : undefined,
+    );
+    return game(true, { ...(own ? { user: rankingRow(own) } : {}), top: rows.map(rankingRow) });
+  });
+
+  app.post("/server/log", async (req, reply) => {
+    const body = bodyOf(req);
+    const me = ownProfile(ctx, req, reply, body);
+    if (!me) return game(false);
+    const question = text(body, "question", 40) ?? "";
+    const answer = text(body, "answer", 40) ?? "";
+    if (question === "" || answer === "") return game(false);
+    const known = rightAnswers.get(question);
+    ctx.games.addAnswer({
+      profileId: me.id,
+      quiz: text(body, "quiz", 80) ?? "",
+      category: int(body, "category", 0, 1000) ?? null,
+      question,
+      answer,
+      // The bank judges the answers it knows; the device's word is kept only for the others.
+      correct: known !== undefined ? known === answer : text(body, "answer_correct", 5) === "true",
+      offline: text(body, "offline_mode", 5) !== "false",
+      at: ctx.clock.now(),
+    });
+    return game(true);
+  });
+
+  app.post("/server/check", async (req, reply) => {
+    const body = bodyOf(req);
+    const me = ownProfile(ctx, req, reply, body);
+    return me ? lobby.check(me) : game(false, {});
+  });
+
+  app.post("/server/challenge", async (req, reply) => {
+    const body = bodyOf(req);
+    const me = ownProfile(ctx, req, reply, body, "challenger");
+    if (!me) return game(false, {});
+    return lobby.challenge(
+      me,
+      int(body, "challenge") ?? 0,
+      int(body, "challenged") ?? 0,
+      int(body, "category", 0, 1000) ?? 1,
+    );
+  });
+
+  app.post("/server/response", async (req, reply) => {
+    const body = bodyOf(req);
+    const me = callerProfile(ctx, req, reply, body);
+    if (!me) return game(false);
+    return lobby.respond(me, {
+      id: int(body, "challenge") ?? 0,
+      challenger: int(body, "challenger") ?? 0,
+      challenged: int(body, "challenged") ?? 0,
+      response: int(body, "response", 0, 10) ?? -1,
+    });
+  });
+}

@@ -1,0 +1,162 @@
+// Profile fetch ("register"), statistics and profile updates ("update"), the version check.
+import type { FastifyInstance } from "fastify";
+import { GUEST_ACCOUNT_ID } from "../auth/auth";
+import type { Context } from "../context";
+import type { ProfileRow } from "../db/profiles";
+import { BadRequest, type Body, bodyOf, decimal, int, record, text } from "../http/fields";
+import { game } from "../http/replies";
+import { checkAvatar, cleanName, DEFAULT_AVATAR } from "../profile/avatar";
+import { profileView } from "../profile/views";
+import { wireTime } from "../relay/clock-text";
+import { POINTS_PER_RIGHT_ANSWER, type Role } from "../relay/relay";
+import { callerProfile } from "./caller";
+
+/** A solo match has ten questions, more only when its draw repeats; this bounds its score. */
+export const MAX_SOLO_QUESTIONS = 20;
+/** Solo results are the device's word; one per this interval is all a real player can play. */
+export const SOLO_UPDATE_INTERVAL_MS = 20_000;
+/** A networked result is counted against a relay match that ended this recently. */
+const MATCH_CLAIM_MS = 15 * 60_000;
+const STAT_FIELDS = ["score", "wins", "losses", "draws", "time"] as const;
+
+function standing(ctx: Context, me: ProfileRow, match?: { start: number; end: number }) {
+  const row = ctx.profiles.ranked(me.id);
+  if (!row) return game(false);
+  return game(true, {
+    rank: row.rank,
+    score: row.score,
+    wins: row.wins,
+    losses: row.losses,
+    draws: row.draws,
+    total: row.wins + row.losses + row.draws,
+    ...(match ? { start_time: wireTime(match.start), end_time: wireTime(match.end) } : {}),
+  });
+}
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
+  const { profiles, auth, clock, random, settings } = ctx;
+
+  app.post("/server/version", async (req) => {
+    const build = int(bodyOf(req), "build") ?? 0;
+    const showUpdate = build < settings.latestBuild;
+    return game(true, {
+      show_update: showUpdate ? 1 : 0,
+      show_skip: build >= settings.requiredBuild ? 1 : 0,
+      ...(showUpdate ? { lang_en: settings.updateTextEn, lang_ph: settings.updateTextPh } : {}),
+    });
+  });
+
+  app.post("/server/register", async (req, reply) => {
+    const body = bodyOf(req);
+    const check = await auth.caller(req, reply, {
+      token: text(body, "token", 200),
+      username: text(body, "username", 40),
+      password: text(body, "password", 200),
+    });
+    if (check.kind !== "ok" || check.guest) return game(false);
+    const named = int(body, "user_id");
+    if (named !== undefined && named !== check.account.id) return game(false);
+    const created = profiles.ensure(
+      check.account.id,
+      `Player${1000 + random.int(9000)}`,
+      JSON.stringify(DEFAULT_AVATAR),
+      check.account.facebook_id,
+      clock.now(),
+    );
+    const row = profiles.ranked(created.id);
+    return row ? game(true, profileView(row)) : game(false);
+  });
+
+  app.post("/server/update", async (req, reply) => {
+    const body = bodyOf(req);
+    const user = text(body, "user", 20) ?? "";
+    // A guest has no profile: the app counts the match on the device.
+    if (user.trim() === "") return game(false);
+    const me = callerProfile(ctx, req, reply, body);
+    if (!me || int(body, "user") !== me.id || me.account_id === GUEST_ACCOUNT_ID)
+      return game(false);
+
+    const latitude = decimal(body, "latitude", -90, 90);
+    const longitude = decimal(body, "longitude", -180, 180);
+    if (latitude !== undefined && longitude !== undefined)
+      profiles.setPosition(me.id, latitude, longitude);
+
+    if (STAT_FIELDS.some((f) => body[f] !== undefined)) return statistics(me, body);
+    if (body.name !== undefined || body.avatar !== undefined || body.fb_user_id !== undefined) {
+      return profileUpdate(me, body);
+    }
+    return standing(ctx, me);
+  });
+
+  function statistics(me: ProfileRow, body: Body) {
+    const s = {
+      score: int(body, "score", 0, 100_000) ?? 0,
+      wins: int(body, "wins", 0, 1) ?? 0,
+      losses: int(body, "losses", 0, 1) ?? 0,
+      draws: int(body, "draws", 0, 1) ?? 0,
+      time: int(body, "time", 0, 86_400) ?? 0,
+    };
+    const opponent = body.opponent === undefined ? undefined : (int(body, "opponent") ?? 0);
+    const outcomes = s.wins + s.losses + s.draws;
+    // The stats screen's refresh: all zeros and no opponent reads the standing.
+    if (opponent === undefined && outcomes === 0 && s.score === 0 && s.time === 0)
+      return standing(ctx, me);
+    if (outcomes !== 1 || s.score % POINTS_PER_RIGHT_ANSWER !== 0) return game(false);
+    const now = clock.now();
+
+    if (opponent !== undefined && opponent !== 0) {
+      const match = ctx.games.unclaimedMatch(me.id, opponent, now - MATCH_CLAIM_MS);
+      if (!match) return game(false);
+      const role: Role = match.challenger === me.id ? "challenger" : "challenged";
+      const other: Role = role === "challenger" ? "challenged" : "challenger";
+      const mine = role === "challenger" ? match.challenger_points : match.challenged_points;
+      const theirs = role === "challenger" ? match.challenged_points : match.challenger_points;
+      const iLeft = match[`${role}_left`] === 1;
+      const theyLeft = match[`${other}_left`] === 1;
+      // The relay's count decides; a player who left the match loses it.
+      const win = theyLeft && !iLeft ? true : iLeft && !theyLeft ? false : mine > theirs;
+      const loss = iLeft && !theyLeft ? true : theyLeft && !iLeft ? false : mine < theirs;
+      const seconds = Math.round((match.end_time - match.start_time) / 1000);
+      ctx.db.transaction(() => {
+        ctx.games.claim(match, role);
+        profiles.addStats(
+          me.id,
+          {
+            score: mine,
+            wins: win ? 1 : 0,
+            losses: loss ? 1 : 0,
+            draws: win || loss ? 0 : 1,
+            time: seconds,
+          },
+          now,
+        );
+      })();
+      return standing(ctx, me, { start: match.start_time, end: match.end_time });
+    }
+
+    if (s.score > MAX_SOLO_QUESTIONS * POINTS_PER_RIGHT_ANSWER || s.time > 3600) return game(false);
+    if (me.last_stats_at !== null && now - me.last_stats_at < SOLO_UPDATE_INTERVAL_MS)
+      return game(false);
+    profiles.addStats(me.id, s, now);
+    return standing(ctx, me);
+  }
+
+  function profileUpdate(me: ProfileRow, body: Body) {
+    const rawName = text(body, "name", 200);
+    const name = rawName === undefined ? undefined : cleanName(rawName);
+    const rawAvatar = record(body, "avatar");
+    const avatar = rawAvatar === undefined ? undefined : checkAvatar(rawAvatar);
+    if (rawAvatar !== undefined && avatar === undefined) return game(false);
+    const fb = text(body, "fb_user_id", 64);
+    if (fb !== undefined && fb !== "" && fb !== "0" && !/^[0-9A-Za-z_-]+$/.test(fb)) {
+      throw new BadRequest("fb_user_id is not an id");
+    }
+    profiles.setProfile(me.id, {
+      name: name === "" ? undefined : name,
+      avatar: avatar ? JSON.stringify(avatar) : undefined,
+      fb: fb && fb !== "0" ? fb : undefined,
+    });
+    const row = profiles.ranked(me.id);
+    return row ? game(true, profileView(row)) : game(false);
+  }
+}

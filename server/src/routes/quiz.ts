@@ -1,0 +1,35 @@
+// The quiz relay's path: one connection per player and match, driven by the app's polls.
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../context";
+import { BadRequest, bodyOf, int, record, text } from "../http/fields";
+import { callerProfile } from "./caller";
+
+export function registerQuizRoutes(app: FastifyInstance, ctx: Context): void {
+  const { relay, clock } = ctx;
+
+  app.post("/server/quiz", async (req, reply) => {
+    const body = bodyOf(req);
+    const connection = text(body, "connection", 100) ?? "";
+    if (connection === "") throw new BadRequest("connection is missing");
+    const me = callerProfile(ctx, req, reply, body);
+    // Only the signed-in player may speak on a connection, and only on their own.
+    if (!me) return {};
+    const now = clock.now();
+    const data = record(body, "data");
+    if (data?.cmd === "login") {
+      if (int(data, "entry") === me.id) relay.login(connection, me.id, now);
+      return {};
+    }
+    const owner = relay.playerOf(connection);
+    if (owner !== me.id) return {};
+    if (data?.cmd === "set_answer") {
+      relay.answer(connection, int(data, "answer", 0, 3) ?? -1, now);
+      return {};
+    }
+    if (data?.cmd === "next_question") {
+      relay.next(connection, now);
+      return {};
+    }
+    return relay.poll(connection, now);
+  });
+}
