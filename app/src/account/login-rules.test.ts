@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collapseRepeats } from "./alerts";
 import { checkLoginForm, judgeLoginReply, prefillNumber } from "./login-rules";
 
 describe("sign-in form checks", () => {
@@ -115,5 +116,20 @@ describe("sign-in reply", () => {
     expect(judgeLoginReply({ result: { result: 0, user_id: 7 }, info: ok200 })).toMatchObject({
       userId: 7,
     });
+  });
+});
+
+describe("several messages for one reply", () => {
+  it("shows a message that would follow itself once, and keeps the others in order", () => {
+    const twice = judgeLoginReply({ result: {} }).alerts;
+    expect(collapseRepeats(twice).map((a) => a.message)).toEqual([BAD]);
+    const mixed = judgeLoginReply({ result: { result: 0 } }).alerts;
+    expect(mixed.map((a) => a.message)).toEqual([BAD, BAD]);
+    const three = [...judgeLoginReply({ result: { result: 2 }, info: {} }).alerts, ...mixed];
+    expect(collapseRepeats(three).map((a) => a.message)).toEqual([
+      BAD,
+      "login.error_corvath_2",
+      BAD,
+    ]);
   });
 });

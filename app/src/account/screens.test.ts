@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import loginHtml from "../../templates/login.html?raw";
+import { createTestApp, reply } from "../core/testing";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const player = { username: "63917123456", password: "123456", user_id: 42 };
+
+describe("sign-in route", () => {
+  it("shows the form only after a failed token sign-in, with the token emptied", async () => {
+    const app = createTestApp({
+      store: { ...player, token: "tok", lastuser: "917123456" },
+      templates: { login: loginHtml },
+    });
+    app.state.token = "tok";
+    app.server.on("game/user/login", { result: { result: 3 } });
+    app.nav.request("login");
+    expect(document.getElementById("login-number")).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    const call = app.server.callsTo("game/user/login")[0];
+    expect(call?.fields.token).toBe("tok");
+    expect(call?.fields.username).toBeUndefined();
+    expect(app.store.get("token")).toBe("");
+    expect(app.store.get("inited")).toBe("false");
+    expect((document.getElementById("login-number") as HTMLInputElement).value).toBe("917123456");
+    expect(app.state.token).toBe("");
+  });
+
+  it("goes straight on to categories for a player who is signed in and set up", () => {
+    const app = createTestApp({ store: { ...player, inited: "true" } });
+    app.nav.request("login");
+    expect(app.nav.requested()).toBe("categories");
+    expect(app.server.calls).toEqual([]);
+  });
+});
+
+describe("sign-out and exit", () => {
+  it("sign-out ends on the sign-in form with the number kept, the token signing in again", () => {
+    const app = createTestApp({
+      store: { ...player, inited: "true", lastuser: "917123456", token: "tok" },
+      templates: { login: loginHtml },
+    });
+    app.server.on("game/user/login", reply.hang());
+    app.timers.every("incomingPoll", 5000, () => undefined);
+    app.state.matchPending = true;
+    app.nav.request("logout");
+    expect(app.nav.requested()).toBe("login");
+    expect(app.timers.running("incomingPoll")).toBe(false);
+    expect(app.state.matchPending).toBe(false);
+    expect(app.state.token).toBe("tok");
+    expect(app.store.get("lastuser")).toBe("917123456");
+    expect(app.server.callsTo("game/user/login")).toHaveLength(1);
+  });
+
+  it.each([
+    ["in the web page it shows the sign-in route", false, player, 0, 0, "login"],
+    ["on a phone without an account it closes at once", true, {}, 1, 0, "exit"],
+    // The report fails on every attempt; the app closes all the same.
+    ["on a phone it reports APP_CLOSE, then closes", true, player, 1, 5, "exit"],
+  ])("exit %s", async (_name, bridge, store, exited, attempts, route) => {
+    const app = createTestApp({ bridge, store });
+    app.server.on("game/user/event", reply.status(500));
+    app.nav.request("exit");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.platform.exited).toBe(exited);
+    expect(app.server.callsTo("game/user/event").map((c) => c.fields.event)).toEqual(
+      Array(attempts).fill("APP_CLOSE"),
+    );
+    expect(app.nav.requested()).toBe(route);
+  });
+});
