@@ -64,6 +64,25 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, "$1[redacted]");
 }
 
+/**
+ * The server's timers: the relay's tick (deadlines, silent players and pairing waits move on even
+ * when nobody polls) and an hourly purge of expired sessions and old counters. Returns the stop.
+ */
+export function startTimers(server: Server): () => void {
+  const { relay, accounts, clock } = server.ctx;
+  const relayTimer = setInterval(() => relay.tick(clock.now()), 1000);
+  const purgeTimer = setInterval(() => {
+    const now = clock.now();
+    accounts.purge(now, now - 86_400_000);
+  }, 3_600_000);
+  relayTimer.unref();
+  purgeTimer.unref();
+  return () => {
+    clearInterval(relayTimer);
+    clearInterval(purgeTimer);
+  };
+}
+
 export async function buildApp(parts: Parts): Promise<Server> {
   const { settings } = parts;
   const app = Fastify({
@@ -79,6 +98,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
   const accounts = new AccountStore(parts.db);
   const profiles = new ProfileStore(parts.db);
   const games = new GameStore(parts.db);
+  games.voidUnplayed(parts.clock.now());
   const relay = new Relay(parts.bank, parts.random, {
     finished: (match) => games.saveMatch(match, parts.clock.now()),
     voided: (challenge) => games.setStatus(challenge, "accepted", "void", parts.clock.now()),

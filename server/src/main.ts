@@ -1,5 +1,5 @@
 // Starts the game server: settings from the environment, the database file, the question bank.
-import { buildApp, redactUrl } from "./app";
+import { buildApp, redactUrl, startTimers } from "./app";
 import { type Bank, loadBank } from "./bank/bank";
 import { openDatabase } from "./db/database";
 import { systemClock, systemRandom } from "./ports";
@@ -17,7 +17,7 @@ try {
   bankError = error instanceof Error ? error.message : String(error);
 }
 
-const { app, ctx } = await buildApp({
+const server = await buildApp({
   db,
   clock: systemClock,
   random: systemRandom,
@@ -37,20 +37,14 @@ const { app, ctx } = await buildApp({
   },
 });
 
+const { app } = server;
 if (bankError) app.log.warn(`no question bank (${bankError}): categories and matches are empty`);
 else app.log.info(`question bank: ${bank.length} categories from ${settings.bankFile}`);
 
-// The relay's only timer: deadlines, silent players and pairing waits move on even when no one polls.
-const relayTimer = setInterval(() => ctx.relay.tick(systemClock.now()), 1000);
-// Old sessions and failure records are dropped once an hour.
-const purgeTimer = setInterval(() => {
-  const now = systemClock.now();
-  ctx.accounts.purge(now, now - 86_400_000);
-}, 3_600_000);
+const stopTimers = startTimers(server);
 
 const close = async () => {
-  clearInterval(relayTimer);
-  clearInterval(purgeTimer);
+  stopTimers();
   await app.close();
   db.close();
   process.exit(0);

@@ -68,6 +68,7 @@ export class AccountStore {
       ),
       clearFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE username = ?"),
       purgeFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at <= ?"),
+      purgeSmsRequests: db.prepare<[number]>("DELETE FROM sms_requests WHERE at <= ?"),
       insertSmsRequest: db.prepare<[string, string, number]>(
         "INSERT INTO sms_requests (username, address, at) VALUES (?, ?, ?)",
       ),
@@ -180,11 +181,12 @@ export class AccountStore {
     return this.q.countEvents.get(accountId)?.n ?? 0;
   }
 
-  /** Drops what has outlived its use: expired sessions and old failure records. */
-  purge(now: number, failuresBefore: number): void {
+  /** Drops what has outlived its use: expired sessions, old failure and SMS request records. */
+  purge(now: number, countersBefore: number): void {
     this.db.transaction(() => {
       this.q.purgeSessions.run(now);
-      this.q.purgeFailures.run(failuresBefore);
+      this.q.purgeFailures.run(countersBefore);
+      this.q.purgeSmsRequests.run(countersBefore);
     })();
   }
 }

@@ -64,6 +64,9 @@ export class GameStore {
       expire: db.prepare<[number, number]>(
         "UPDATE challenges SET status = 'expired', updated_at = ? WHERE status = 'pending' AND created_at <= ?",
       ),
+      voidAccepted: db.prepare<[number]>(
+        "UPDATE challenges SET status = 'void', updated_at = ? WHERE status = 'accepted'",
+      ),
       openBy: db.prepare<[number], ChallengeRow>(
         `SELECT ${CHALLENGE} FROM challenges WHERE challenger = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`,
       ),
@@ -122,6 +125,11 @@ export class GameStore {
   /** Pending challenges created at or before the cutoff become expired. */
   expire(cutoff: number, now: number): void {
     this.q.expire.run(now, cutoff);
+  }
+
+  /** At start no match runs: the relay keeps them in memory, so accepted ones were cut short. */
+  voidUnplayed(now: number): void {
+    this.q.voidAccepted.run(now);
   }
 
   openChallengeBy(challenger: number): ChallengeRow | undefined {

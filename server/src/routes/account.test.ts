@@ -263,6 +263,20 @@ describe("requests the server refuses cleanly", () => {
     expect(reply.body).toHaveProperty("error");
   });
 
+  it("reads the app's own encoding: charset in the content type, a space as +", async () => {
+    const server = await testServer();
+    const reply = await new Client(server).post(
+      "game/user/event",
+      "user_id=1&username=guest&password=guest&event=LOGIN&device_id=my+phone&version=2.0.5&build=143",
+      { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    );
+    expect(resultOf(reply).result).toBe(0);
+    const row = server.ctx.db.prepare("SELECT device_id FROM events").get() as {
+      device_id: string;
+    };
+    expect(row.device_id).toBe("my phone");
+  });
+
   it("refuses a JSON body, which the app never sends", async () => {
     const server = await testServer();
     const res = await server.app.inject({

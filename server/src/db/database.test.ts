@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { Client, player, resultOf, testServer } from "../test-support";
+import { openDatabase } from "./database";
+import { migrations } from "./migrations";
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), "vexora-db-"));
+  dirs.push(dir);
+  return join(dir, "nested", "vexora.db");
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the database file", () => {
+  it("is created with its schema, in WAL mode with full sync, and keeps what was written", async () => {
+    const file = tempFile();
+    const server = await testServer({}, file);
+    const a = await player(server, "639170000001");
+    await a.client.post("update", {
+      user: a.user,
+      score: 100,
+      wins: 1,
+      losses: 0,
+      draws: 0,
+      time: 110,
+      opponent: 0,
+    });
+    const db = server.ctx.db;
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    expect(db.pragma("user_version", { simple: true })).toBe(migrations.length);
+    await server.app.close();
+    db.close();
+
+    // A restart finds the account, its password and its standing.
+    const again = await testServer({}, file);
+    const password = server.sms.password("639170000001");
+    const login = await new Client(again).post("game/user/login", {
+      username: "639170000001",
+      password,
+    });
+    expect(resultOf(login).result).toBe(0);
+    expect(again.ctx.profiles.byId(a.user)?.score).toBe(100);
+    again.ctx.db.close();
+  });
+
+  it("refuses a file written by a newer server", () => {
+    const file = tempFile();
+    const db = openDatabase(file);
+    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.close();
+    expect(() => openDatabase(file)).toThrow(/newer/);
+  });
+});
