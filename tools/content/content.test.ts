@@ -112,6 +112,19 @@ describe("shipped content", () => {
     });
     expect(categories.some((category) => category.subscription !== 0)).toBe(true);
   });
+
+  it("asks no question twice across categories", () => {
+    if (!result.ok) throw new Error("content does not compile");
+    const seen = new Map<string, number>();
+    const repeats: string[] = [];
+    for (const question of result.content.categories.flatMap((category) => category.questions)) {
+      const text = question.lang_en.trim().replace(/\s+/g, " ").toLowerCase();
+      const first = seen.get(text);
+      if (first !== undefined) repeats.push(`${first} and ${question.entry}: ${question.lang_en}`);
+      else seen.set(text, question.entry);
+    }
+    expect(repeats).toEqual([]);
+  });
 });
 
 describe("settings shared with the app", () => {
