@@ -1,6 +1,8 @@
-// Benchmarks: figures measured here, never in timed tests. For now the size of the built page.
+// Benchmarks: figures measured here, never in timed tests: sizes of the built page, core helpers.
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { formEncode, outgoingFields } from "../app/src/core/api";
+import { crc32Text, uuidLike } from "../app/src/core/identity";
 import { PICTURE_BUDGET_BYTES, PRELOADED_PICTURES } from "./images/preload";
 
 function sizeOf(dir: string): number {
@@ -33,3 +35,33 @@ try {
 } catch {
   console.log("preloaded pictures: not built (run npm run build)");
 }
+
+// Core helpers that run on every start-up and every service call.
+function rate(label: string, run: () => void): void {
+  const rounds = 20_000;
+  for (let i = 0; i < 1000; i++) run();
+  const started = performance.now();
+  for (let i = 0; i < rounds; i++) run();
+  const ms = performance.now() - started;
+  console.log(`${label}: ${((rounds / ms) * 1000).toFixed(0)} per second`);
+}
+
+const pushId = uuidLike(Date.now(), Math.random);
+rate("CRC-32 of a push id", () => crc32Text(pushId));
+rate("form encoding of an update call", () =>
+  formEncode(
+    outgoingFields(
+      {
+        user: 12,
+        display_name: "Juan dela Cruz",
+        avatar: { data: "male-01", type: "local" },
+        friends: ["1001", "1002", "1003"],
+        latitude: "14.5995",
+        longitude: "120.9842",
+      },
+      "2.0.5",
+      143,
+      "",
+    ),
+  ),
+);

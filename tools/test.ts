@@ -27,7 +27,8 @@ function ensureChromium(): string {
     const installed = findChromium();
     if (installed) return installed;
   }
-  const hint = readFileSync("/etc/os-release", "utf8").includes("debian")
+  const osRelease = existsSync("/etc/os-release") ? readFileSync("/etc/os-release", "utf8") : "";
+  const hint = /debian|ubuntu/i.test(osRelease)
     ? "sudo apt-get install chromium"
     : "install Chromium";
   console.error(`Chromium not found: ${hint}, or set CHROMIUM_PATH to its executable.`);
