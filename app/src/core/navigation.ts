@@ -73,7 +73,13 @@ export function createNavigation(
     const resolved = resolveRoute(route, app.state.matchPending, app.state.lastRoute);
     app.state.lastRoute = resolved;
     const result = pageTable[resolved].enter(app);
-    if (result instanceof Promise) result.catch(() => undefined);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) =>
+        queueMicrotask(() => {
+          throw error;
+        }),
+      );
+    }
   };
   let handler: RouteHandler = router;
 
@@ -84,10 +90,19 @@ export function createNavigation(
     if (dispatching) return;
     dispatching = true;
     try {
-      for (let next = queue.shift(); next !== undefined; next = queue.shift()) handler(next);
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+        try {
+          handler(next);
+        } catch (error) {
+          // A screen that fails to enter must not block later route changes; the fault still
+          // reaches the page's error reporting.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
     } finally {
       dispatching = false;
-      queue.length = 0;
     }
   }
 
