@@ -86,7 +86,8 @@ function gameMenuBackground(): string {
     </defs>
     <rect width="240" height="480" fill="url(#g)"/>
     <rect width="240" height="480" fill="url(#glow)"/>
-    <text x="200" y="470" font-family="Lilita One" font-size="260" fill="${C.white}" fill-opacity="0.05" text-anchor="middle">?</text>`;
+    ${motif(240, C.white, 0.04, 31)}
+    <g transform="translate(0 240)">${motif(240, C.white, 0.04, 43)}</g>`;
   return svgDocument(240, 480, content);
 }
 
@@ -214,7 +215,7 @@ const SHEET_ICONS: Record<IconName, () => ReturnType<typeof icon>> = {
   score: () => emoji("glowing-star"),
   crown: () => emoji("crown"),
   challenge: () => emoji("crossed-swords"),
-  play: () => emoji("high-voltage"),
+  play: () => emoji("video-game"),
   nearby: () => emoji("round-pushpin"),
   friends: () => emoji("busts-in-silhouette"),
   everyone: () => emoji("globe-showing-asia-australia"),

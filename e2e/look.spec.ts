@@ -1,0 +1,114 @@
+// The look of every screen on a 360 x 740 phone: each screen is photographed (into LOOK_SHOTS,
+// by default vexora-look in the temporary folder) for a person to look at, and checked for what a picture can hide: sideways
+// overflow, pictures that did not load, tap targets under 44 px, fonts that never arrived.
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+
+const SHOTS = process.env.LOOK_SHOTS ?? join(tmpdir(), "vexora-look");
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    location.hash = name;
+  }, route);
+  await expect(page.locator("body")).toHaveClass(new RegExp(`screen-${route}\\b`));
+  await page.waitForTimeout(400);
+}
+
+interface LookFindings {
+  overflow: number;
+  brokenPictures: string[];
+  smallTargets: string[];
+  fontsReady: boolean;
+}
+
+/** What is wrong with the screen on display, as far as the page itself can tell. */
+async function inspect(page: Page): Promise<LookFindings> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const screen = document.getElementById("screen");
+    const overflow = Math.max(
+      document.documentElement.scrollWidth - window.innerWidth,
+      screen ? screen.scrollWidth - screen.clientWidth : 0,
+    );
+    const visible = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return box.width > 0 && box.height > 0 && style.visibility !== "hidden";
+    };
+    const brokenPictures = [...document.querySelectorAll<HTMLImageElement>("#screen img")]
+      .filter((img) => visible(img) && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.getAttribute("src") ?? "?");
+    const targets = "#screen button, #screen a[href], #screen input, #screen [data-route]";
+    const smallTargets = [...document.querySelectorAll<HTMLElement>(targets)]
+      .filter((element) => visible(element))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return Math.round(box.height) < 44 || Math.round(box.width) < 44;
+      })
+      .map((element) => `${element.id || element.className || element.tagName}`);
+    const fontsReady =
+      document.fonts.check("16px Nunito") && document.fonts.check("16px 'Lilita One'");
+    return { overflow, brokenPictures, smallTargets, fontsReady };
+  });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const findings = await inspect(page);
+  expect.soft(findings.overflow, `${name}: sideways overflow`).toBeLessThanOrEqual(0);
+  expect.soft(findings.brokenPictures, `${name}: pictures not loaded`).toEqual([]);
+  expect.soft(findings.smallTargets, `${name}: tap targets under 44 px`).toEqual([]);
+  expect.soft(findings.fontsReady, `${name}: fonts`).toBe(true);
+}
+
+test.describe("look at 360 x 740", () => {
+  test("sign-in and credential screens", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("body")).toHaveClass(/screen-(splash|login)/);
+    await page.screenshot({ path: `${SHOTS}/splash.png` });
+    await expect(page.locator("body")).toHaveClass(/screen-login/, { timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await shoot(page, "login");
+    for (const route of ["register", "recover", "tos", "language"]) {
+      await goTo(page, route);
+      await shoot(page, route);
+    }
+  });
+
+  test("the screens of a returning guest, the menu and the overlay", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("body")).toHaveClass(/screen-login/, { timeout: 15_000 });
+    await page.locator("#login-guest").click();
+    await expect(page.locator("body")).toHaveClass(/screen-settings/, { timeout: 15_000 });
+    await page.locator("#settings-nickname").fill("Mayumi");
+    await page.locator("#settings-save").click();
+    await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
+    await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await shoot(page, "categories");
+
+    await page.locator(".bar-menu").first().click();
+    await expect(page.locator("#menu")).toHaveClass(/is-open/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/menu.png` });
+    // A guest's Score & Status and Top Players are greyed.
+    const status = page.locator("#menu .menu-status");
+    expect(await status.evaluate((item) => Number(getComputedStyle(item).opacity))).toBeLessThan(
+      0.6,
+    );
+    await page.locator("#menu .menu-close").click();
+    await expect(page.locator("#menu")).not.toHaveClass(/is-open/);
+
+    for (const route of ["settings", "avatars", "challenge", "stats", "top"]) {
+      await goTo(page, route);
+      await shoot(page, route);
+    }
+
+    await page.evaluate(() => {
+      const overlay = document.getElementById("loading");
+      if (overlay) overlay.hidden = false;
+    });
+    await page.screenshot({ path: `${SHOTS}/loading.png` });
+  });
+});
