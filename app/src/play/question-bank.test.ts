@@ -90,8 +90,11 @@ function host(text: string) {
     overlay,
     scheduler: {
       after(ms, run) {
-        pending.push({ ms, run });
-        return () => {};
+        const entry = { ms, run };
+        pending.push(entry);
+        return () => {
+          pending.splice(pending.indexOf(entry), 1);
+        };
       },
     },
   };
@@ -154,6 +157,16 @@ describe("ensuring the bank", () => {
     expect(then).toHaveBeenCalledOnce();
     expect(overlay.show).not.toHaveBeenCalled();
     expect(pending).toHaveLength(0);
+  });
+
+  it("overlay form: a dropped wait neither decodes nor continues", () => {
+    const { app, pending } = host(encode([category("General Knowledge", 9)]));
+    const then = vi.fn();
+    const drop = ensureBankWithOverlay(app, then);
+    drop();
+    expect(pending).toHaveLength(0);
+    expect(then).not.toHaveBeenCalled();
+    expect(bankPresent(app)).toBe(false);
   });
 
   it("overlay form: an undecodable file still hides the overlay and continues", () => {

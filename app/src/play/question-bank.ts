@@ -123,14 +123,15 @@ export function ensureBank(host: Pick<BankHost, "state">, then?: () => void): vo
 /**
  * Overlay form: with the bank present the continuation runs at once; otherwise the loading
  * overlay shows for a second, the bank is decoded, the overlay hides and the continuation runs.
+ * The returned function drops a pending wait (for a screen left during that second).
  */
-export function ensureBankWithOverlay(host: BankHost, then: () => void): void {
+export function ensureBankWithOverlay(host: BankHost, then: () => void): () => void {
   if (bankPresent(host)) {
     then();
-    return;
+    return () => {};
   }
   host.overlay.show();
-  host.scheduler.after(DECODE_DELAY_MS, () => {
+  return host.scheduler.after(DECODE_DELAY_MS, () => {
     decodeIfAbsent(host);
     host.overlay.hide();
     then();
