@@ -4,7 +4,7 @@ import { fixtureBank, seededRandom } from "../test-support";
 import { type FinishedMatch, RELAY_TIMES, Relay } from "./relay";
 
 const T0 = 1_000_000;
-const SPEC = { challenge: 7, challenger: 11, challenged: 22, category: 1 };
+const PLAN = { challenge: 7, challenger: 11, challenged: 22, category: 1 };
 
 interface GameData {
   challenger: number;
@@ -22,7 +22,7 @@ function setup() {
     finished: (m) => finished.push(m),
     voided: (c) => voided.push(c),
   });
-  relay.open(SPEC, T0);
+  relay.open(PLAN, T0);
   return { relay, finished, voided };
 }
 

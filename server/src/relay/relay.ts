@@ -23,14 +23,14 @@ export const POINTS_PER_RIGHT_ANSWER = 20;
 export type Role = "challenger" | "challenged";
 const ROLES: Role[] = ["challenger", "challenged"];
 
-export interface MatchSpec {
+export interface MatchPlan {
   challenge: number;
   challenger: number;
   challenged: number;
   category: number;
 }
 
-export interface FinishedMatch extends MatchSpec {
+export interface FinishedMatch extends MatchPlan {
   points: Record<Role, number>;
   left: Record<Role, boolean>;
   startTime: number;
@@ -61,7 +61,7 @@ interface ServedQuestion {
 }
 
 interface Match {
-  spec: MatchSpec;
+  plan: MatchPlan;
   state: "pairing" | "playing" | "finished" | "void";
   openedAt: number;
   startedAt: number;
@@ -89,22 +89,22 @@ export class Relay {
   ) {}
 
   /** An accepted challenge: the match waits for both players' connections. */
-  open(spec: MatchSpec, now: number): void {
+  open(plan: MatchPlan, now: number): void {
     // A player is in one match at a time: a seat still held elsewhere is given up.
     for (const other of this.matches.values()) {
       for (const role of ROLES) {
         const seat = other.seats[role];
-        if (seat.player === spec.challenger || seat.player === spec.challenged)
+        if (seat.player === plan.challenger || seat.player === plan.challenged)
           this.leave(other, role, now);
       }
     }
-    this.matches.set(spec.challenge, {
-      spec,
+    this.matches.set(plan.challenge, {
+      plan,
       state: "pairing",
       openedAt: now,
       startedAt: 0,
       endedAt: 0,
-      seats: { challenger: newSeat(spec.challenger), challenged: newSeat(spec.challenged) },
+      seats: { challenger: newSeat(plan.challenger), challenged: newSeat(plan.challenged) },
       questions: [],
       index: 0,
       questionAt: 0,
@@ -122,7 +122,7 @@ export class Relay {
         if (seat.connection) this.connections.delete(seat.connection);
         seat.connection = connection;
         seat.lastPoll = now;
-        this.connections.set(connection, { challenge: match.spec.challenge, role });
+        this.connections.set(connection, { challenge: match.plan.challenge, role });
         this.advance(match, now);
         return true;
       }
@@ -238,7 +238,7 @@ export class Relay {
       if (challenger.connection && challenged.connection) this.start(match, now);
       else if (now - match.openedAt > RELAY_TIMES.pairingMs) {
         match.state = "void";
-        this.events.voided(match.spec.challenge);
+        this.events.voided(match.plan.challenge);
       }
       return;
     }
@@ -257,7 +257,7 @@ export class Relay {
   }
 
   private start(match: Match, now: number): void {
-    const pool = this.bank[match.spec.category - 1]?.questions ?? [];
+    const pool = this.bank[match.plan.category - 1]?.questions ?? [];
     match.questions = this.draw(pool).map((q) => this.prepare(q));
     match.state = "playing";
     match.startedAt = now;
@@ -308,7 +308,7 @@ export class Relay {
     seat.left = true;
     if (match.state === "pairing") {
       match.state = "void";
-      this.events.voided(match.spec.challenge);
+      this.events.voided(match.plan.challenge);
       return;
     }
     if (match.state !== "playing") return;
@@ -323,7 +323,7 @@ export class Relay {
     match.endedAt = at;
     const { challenger, challenged } = match.seats;
     this.events.finished({
-      ...match.spec,
+      ...match.plan,
       points: { challenger: challenger.points, challenged: challenged.points },
       left: { challenger: challenger.left, challenged: challenged.left },
       startTime: match.startedAt,
@@ -334,7 +334,7 @@ export class Relay {
   private view(match: Match, viewer: Role, now: number) {
     const { challenger, challenged } = match.seats;
     const points = { challenger: challenger.points, challenged: challenged.points };
-    const base = { challenger: match.spec.challenger, points, question_entry: match.index };
+    const base = { challenger: match.plan.challenger, points, question_entry: match.index };
     if (match.state !== "playing") {
       return {
         ...base,
