@@ -97,9 +97,11 @@ export class Auth {
     if (seen.byName >= LOGIN_LIMITS.perUser || seen.byAddress >= LOGIN_LIMITS.perAddress) {
       return { kind: "limited" };
     }
+    // The attempt counts as failed until proven right, so attempts sent in parallel cannot all
+    // pass the limit while their hashes are being computed.
+    this.accounts.addFailure(username, address, now);
     const account = username === GUEST_USERNAME ? undefined : this.accounts.byName(username);
     if (!account || (!account.password_hash && !account.pending_hash)) {
-      this.accounts.addFailure(username, address, now);
       return account || username === GUEST_USERNAME ? { kind: "wrong" } : { kind: "unknown" };
     }
     if (
@@ -120,7 +122,6 @@ export class Auth {
       this.accounts.clearFailures(username);
       return { kind: "ok", account, guest: false };
     }
-    this.accounts.addFailure(username, address, now);
     return { kind: "wrong" };
   }
 

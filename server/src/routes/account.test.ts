@@ -130,6 +130,22 @@ describe("login outcomes", () => {
     expect(resultOf(later).result).toBe(0);
   });
 
+  it("counts attempts sent in parallel before their hashes are done", async () => {
+    const server = await testServer();
+    await signUp(server, new Client(server), NUMBER);
+    const attempts = Array.from({ length: 8 }, (_, i) =>
+      new Client(server, `10.2.0.${i}`).post("game/user/login", {
+        username: NUMBER,
+        password: `11111${i}`,
+      }),
+    );
+    const codes = (await Promise.all(attempts)).map(
+      (r) => (r.body.info as { http_code: number }).http_code,
+    );
+    expect(codes.filter((c) => c === 401)).toHaveLength(5);
+    expect(codes.filter((c) => c === 503)).toHaveLength(3);
+  });
+
   it("refuses an address after twenty failures spread over many numbers", async () => {
     const server = await testServer();
     await signUp(server, new Client(server), NUMBER);

@@ -246,29 +246,53 @@ describe("a networked match over HTTP", () => {
     expect(row.status).toBe("finished");
   });
 
-  it("lets a player who quits lose while the other finishes with a win", async () => {
-    const server = await testServer();
-    const { a, b } = await pair(server);
-    const entry = await accepted(a, b);
-    await a.client.post("quiz", { connection: "ca", data: { cmd: "login", entry: a.user } });
-    await b.client.post("quiz", { connection: "cb", data: { cmd: "login", entry: b.user } });
-    await poll(a, "ca");
-    const quit = { challenged: a.user, challenger: b.user, challenge: entry, response: 0 };
-    expect((await a.client.post("response", quit)).body.success).toBe(1);
-    // b plays on alone: each answer and "next question" moves the match on without a.
-    for (let i = 0; i < 10; i++) {
-      expect((await poll(b, "cb"))?.data.data).toMatchObject({ question_entry: i, status: "play" });
-      server.clock.advance(1000);
-      await b.client.post("quiz", { connection: "cb", data: { cmd: "set_answer", answer: 0 } });
-      await b.client.post("quiz", { connection: "cb", data: { cmd: "next_question" } });
-    }
-    expect((await poll(b, "cb"))?.data.data).toMatchObject({ status: "init" });
-    const claim = { latitude: "", longitude: "", score: 0, wins: 0, losses: 0, draws: 1, time: 60 };
-    expect(
-      (await b.client.post("update", { ...claim, user: b.user, opponent: a.user })).body.data,
-    ).toMatchObject({ wins: 1 });
-    expect(
-      (await a.client.post("update", { ...claim, user: a.user, opponent: a.user })).body.data,
-    ).toMatchObject({ losses: 1 });
-  });
+  it.each(["quits", "falls silent"])(
+    "lets a player who %s lose while the other finishes with a win",
+    async (how) => {
+      const server = await testServer();
+      const { a, b } = await pair(server);
+      const entry = await accepted(a, b);
+      await a.client.post("quiz", { connection: "ca", data: { cmd: "login", entry: a.user } });
+      await b.client.post("quiz", { connection: "cb", data: { cmd: "login", entry: b.user } });
+      await poll(a, "ca");
+      if (how === "quits") {
+        const quit = { challenged: a.user, challenger: b.user, challenge: entry, response: 0 };
+        expect((await a.client.post("response", quit)).body.success).toBe(1);
+      } else {
+        // a's device stops polling; b's goes on once a second through the first question's time.
+        for (let t = 0; t < 16; t++) {
+          await poll(b, "cb");
+          server.clock.advance(1000);
+        }
+        expect(Object.keys((await a.client.post("quiz", { connection: "ca" })).body)).toEqual([]);
+      }
+      // b plays on alone: each answer and "next question" moves the match on without a.
+      const from = how === "quits" ? 0 : 1;
+      for (let i = from; i < 10; i++) {
+        expect((await poll(b, "cb"))?.data.data).toMatchObject({
+          question_entry: i,
+          status: "play",
+        });
+        server.clock.advance(1000);
+        await b.client.post("quiz", { connection: "cb", data: { cmd: "set_answer", answer: 0 } });
+        await b.client.post("quiz", { connection: "cb", data: { cmd: "next_question" } });
+      }
+      expect((await poll(b, "cb"))?.data.data).toMatchObject({ status: "init" });
+      const claim = {
+        latitude: "",
+        longitude: "",
+        score: 0,
+        wins: 0,
+        losses: 0,
+        draws: 1,
+        time: 60,
+      };
+      expect(
+        (await b.client.post("update", { ...claim, user: b.user, opponent: a.user })).body.data,
+      ).toMatchObject({ wins: 1 });
+      expect(
+        (await a.client.post("update", { ...claim, user: a.user, opponent: a.user })).body.data,
+      ).toMatchObject({ losses: 1 });
+    },
+  );
 });
