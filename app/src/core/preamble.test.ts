@@ -66,7 +66,7 @@ describe("menu rules", () => {
     app.overlay.hide();
     app.menu.open();
     const tap = (item: string) =>
-      app.document.querySelector<HTMLElement>(`[data-menu-item="${item}"]`)!.click();
+      app.document.querySelector<HTMLElement>(`[data-menu-item="${item}"]`)?.click();
     tap("status");
     tap("top");
     expect(app.menu.isOpen()).toBe(true);
@@ -75,7 +75,7 @@ describe("menu rules", () => {
     expect(app.menu.isOpen()).toBe(false);
     expect(app.nav.requested()).toBe("settings");
     app.menu.open();
-    app.document.querySelector<HTMLElement>(".menu-panel")!.click();
+    app.document.querySelector<HTMLElement>(".menu-panel")?.click();
     expect(app.menu.isOpen()).toBe(false);
   });
 });

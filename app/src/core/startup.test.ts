@@ -126,7 +126,7 @@ describe("stage 2", () => {
 describe("start", () => {
   function resources(missing?: string) {
     const asked: string[] = [];
-    const fetch = (async (input: RequestInfo | URL) => {
+    const fetch: typeof globalThis.fetch = (async (input: RequestInfo | URL) => {
       const url = String(input);
       asked.push(url);
       const path = url.split("?")[0];
@@ -138,7 +138,7 @@ describe("start", () => {
       if (path === "data/language.json") return new Response(JSON.stringify(testLanguage));
       if (path === "data/zentororvane.db") return new Response("BANKTEXT\n");
       return new Response(`<div data-screen="${path}"></div>`);
-    }) as typeof fetch;
+    }) as typeof globalThis.fetch;
     return { asked, fetch };
   }
 

@@ -62,17 +62,18 @@ describe("bindings", () => {
 
   it("fills rich text, placeholders and plain text across the whole page", () => {
     const { texts, document, overlay } = createTestApp({ language: testLanguage });
-    document.getElementById("screen")!.innerHTML = `
+    const at = (selector: string) => document.querySelector(selector) as HTMLElement;
+    at("#screen").innerHTML = `
       <h1 id="t" data-text="[html]language.title"></h1>
       <input id="i" data-text="[placeholder]menu.settings" />
       <p id="p" data-text="language.title"></p>`;
     overlay.setText("Waiting for opponent");
     texts.setLanguage("en");
     texts.apply();
-    expect(document.getElementById("t")!.innerHTML).toBe("Change <b>Language</b>");
-    expect(document.getElementById("i")!.getAttribute("placeholder")).toBe("Settings");
-    expect(document.getElementById("p")!.textContent).toBe("Change <b>Language</b>");
-    expect(document.querySelector('[data-menu-item="status"]')!.textContent).toBe("Score & Status");
+    expect(at("#t").innerHTML).toBe("Change <b>Language</b>");
+    expect(at("#i").getAttribute("placeholder")).toBe("Settings");
+    expect(at("#p").textContent).toBe("Change <b>Language</b>");
+    expect(at('[data-menu-item="status"]').textContent).toBe("Score & Status");
     expect(overlay.text()).toBe("Loading…");
   });
 });
