@@ -267,8 +267,7 @@ describe("a networked match over HTTP", () => {
         expect(Object.keys((await a.client.post("quiz", { connection: "ca" })).body)).toEqual([]);
       }
       // b plays on alone: each answer and "next question" moves the match on without a.
-      const from = how === "quits" ? 0 : 1;
-      for (let i = from; i < 10; i++) {
+      for (let i = 0; i < 10; i++) {
         expect((await poll(b, "cb"))?.data.data).toMatchObject({
           question_entry: i,
           status: "play",
