@@ -18,7 +18,7 @@ import { BadRequest } from "./http/fields";
 import { registerOriginGuard } from "./http/origin";
 import { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
-import { Relay } from "./relay/relay";
+import { type FinishedMatch, outcomeOf, Relay } from "./relay/relay";
 import { registerAccountRoutes } from "./routes/account";
 import { registerLobbyRoutes } from "./routes/lobby";
 import { registerProfileRoutes } from "./routes/profile";
@@ -65,6 +65,38 @@ export function redactUrl(url: string): string {
 }
 
 /**
+ * A finished relay match counts for both players at once, from the relay's own points, in one
+ * transaction with the match row; a player who left loses. The app's later statistics update for
+ * it only reads the standing, so a retried or forged update cannot count a match twice.
+ */
+function recordMatch(
+  db: Db,
+  games: GameStore,
+  profiles: ProfileStore,
+  match: FinishedMatch,
+  now: number,
+) {
+  const seconds = Math.round((match.endTime - match.startTime) / 1000);
+  db.transaction(() => {
+    games.saveMatch(match, now);
+    for (const role of ["challenger", "challenged"] as const) {
+      const outcome = outcomeOf(match, role);
+      profiles.addStats(
+        match[role],
+        {
+          score: match.points[role],
+          wins: outcome === "win" ? 1 : 0,
+          losses: outcome === "loss" ? 1 : 0,
+          draws: outcome === "draw" ? 1 : 0,
+          time: seconds,
+        },
+        null,
+      );
+    }
+  })();
+}
+
+/**
  * The server's timers: the relay's tick (deadlines, silent players and pairing waits move on even
  * when nobody polls) and an hourly purge of expired sessions and old counters. Returns the stop.
  */
@@ -100,7 +132,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
   const games = new GameStore(parts.db);
   games.voidUnplayed(parts.clock.now());
   const relay = new Relay(parts.bank, parts.random, {
-    finished: (match) => games.saveMatch(match, parts.clock.now()),
+    finished: (match) => recordMatch(parts.db, games, profiles, match, parts.clock.now()),
     voided: (challenge) => games.setStatus(challenge, "accepted", "void", parts.clock.now()),
   });
   const ctx: Context = {

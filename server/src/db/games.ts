@@ -1,5 +1,5 @@
 // Challenges, finished relay matches and the answer log.
-import type { FinishedMatch, Role } from "../relay/relay";
+import type { FinishedMatch } from "../relay/relay";
 import type { Db } from "./database";
 
 export type ChallengeStatus =
@@ -32,8 +32,6 @@ export interface MatchRow {
   challenged_left: number;
   start_time: number;
   end_time: number;
-  challenger_claimed: number;
-  challenged_claimed: number;
 }
 
 export interface AnswerLogRow {
@@ -52,7 +50,7 @@ const CHALLENGE = "id, challenger, challenged, category, status, created_at";
 export class GameStore {
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.q = {
       insert: db.prepare<[number, number, number, string, number, number]>(
         "INSERT INTO challenges (challenger, challenged, category, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -79,16 +77,10 @@ export class GameStore {
          VALUES (@challenge, @challenger, @challenged, @category, @challengerPoints, @challengedPoints,
            @challengerLeft, @challengedLeft, @startTime, @endTime)`,
       ),
-      unclaimed: db.prepare<{ me: number; opponent: number; since: number }, MatchRow>(
-        `SELECT * FROM matches WHERE end_time > @since AND @opponent IN (challenger, challenged) AND (
-           (challenger = @me AND challenger_claimed = 0) OR (challenged = @me AND challenged_claimed = 0))
+      latest: db.prepare<{ me: number; other: number; since: number }, MatchRow>(
+        `SELECT * FROM matches WHERE end_time > @since AND @me IN (challenger, challenged)
+           AND @other IN (challenger, challenged)
          ORDER BY end_time DESC LIMIT 1`,
-      ),
-      claimChallenger: db.prepare<[number]>(
-        "UPDATE matches SET challenger_claimed = 1 WHERE id = ?",
-      ),
-      claimChallenged: db.prepare<[number]>(
-        "UPDATE matches SET challenged_claimed = 1 WHERE id = ?",
       ),
       insertLog: db.prepare(
         `INSERT INTO answer_log (profile_id, quiz, category, question, answer, correct, offline, created_at)
@@ -140,35 +132,29 @@ export class GameStore {
     return this.q.incoming.get(challenged);
   }
 
+  /** Writes a finished match and closes its challenge; the caller wraps it in a transaction. */
   saveMatch(m: FinishedMatch, now: number): void {
-    this.db.transaction(() => {
-      this.q.insertMatch.run({
-        challenge: m.challenge,
-        challenger: m.challenger,
-        challenged: m.challenged,
-        category: m.category,
-        challengerPoints: m.points.challenger,
-        challengedPoints: m.points.challenged,
-        challengerLeft: m.left.challenger ? 1 : 0,
-        challengedLeft: m.left.challenged ? 1 : 0,
-        startTime: m.startTime,
-        endTime: m.endTime,
-      });
-      this.q.setStatus.run("finished", now, m.challenge, "accepted");
-    })();
+    this.q.insertMatch.run({
+      challenge: m.challenge,
+      challenger: m.challenger,
+      challenged: m.challenged,
+      category: m.category,
+      challengerPoints: m.points.challenger,
+      challengedPoints: m.points.challenged,
+      challengerLeft: m.left.challenger ? 1 : 0,
+      challengedLeft: m.left.challenged ? 1 : 0,
+      startTime: m.startTime,
+      endTime: m.endTime,
+    });
+    this.q.setStatus.run("finished", now, m.challenge, "accepted");
   }
 
   /**
-   * The latest finished match of `me` that `me` has not yet counted and in which `other` played.
-   * The app names the challenger there (its own id when it issued the challenge).
+   * The latest finished match of `me` in which `other` played. The app names the challenger there
+   * (its own id when it issued the challenge).
    */
-  unclaimedMatch(me: number, other: number, since: number): MatchRow | undefined {
-    return this.q.unclaimed.get({ me, opponent: other, since });
-  }
-
-  claim(match: MatchRow, role: Role): void {
-    if (role === "challenger") this.q.claimChallenger.run(match.id);
-    else this.q.claimChallenged.run(match.id);
+  latestMatch(me: number, other: number, since: number): MatchRow | undefined {
+    return this.q.latest.get({ me, other, since });
   }
 
   addAnswer(row: AnswerLogRow): void {

@@ -109,9 +109,7 @@ export const migrations: string[] = [
     challenger_left INTEGER NOT NULL,
     challenged_left INTEGER NOT NULL,
     start_time INTEGER NOT NULL,
-    end_time INTEGER NOT NULL,
-    challenger_claimed INTEGER NOT NULL DEFAULT 0,
-    challenged_claimed INTEGER NOT NULL DEFAULT 0
+    end_time INTEGER NOT NULL
   );
   CREATE INDEX matches_challenger ON matches(challenger, end_time);
   CREATE INDEX matches_challenged ON matches(challenged, end_time);

@@ -63,7 +63,8 @@ export class ProfileStore {
       ),
       addStats: db.prepare(
         `UPDATE profiles SET score = score + @score, wins = wins + @wins, losses = losses + @losses,
-         draws = draws + @draws, time = time + @time, last_stats_at = @at WHERE id = @id`,
+         draws = draws + @draws, time = time + @time, last_stats_at = COALESCE(@at, last_stats_at)
+         WHERE id = @id`,
       ),
       list: db.prepare(
         `SELECT * FROM (${RANKED}) WHERE id != @self
@@ -134,7 +135,7 @@ export class ProfileStore {
   addStats(
     id: number,
     s: { score: number; wins: number; losses: number; draws: number; time: number },
-    at: number,
+    at: number | null,
   ): void {
     this.q.addStats.run({ id, ...s, at });
   }

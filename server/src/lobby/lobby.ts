@@ -109,6 +109,9 @@ export class Lobby {
     if (fields.response === ACCEPT) {
       if (row.challenged !== me.id || fields.challenged !== me.id) return game(false);
       if (!this.games.setStatus(row.id, "pending", "accepted", now)) return game(false);
+      // Whoever accepts a match is no longer waiting for an answer to a challenge of their own.
+      const own = this.games.openChallengeBy(me.id);
+      if (own) this.games.setStatus(own.id, "pending", "withdrawn", now);
       this.relay.open(
         {
           challenge: row.id,

@@ -37,6 +37,15 @@ export interface FinishedMatch extends MatchPlan {
   endTime: number;
 }
 
+/** How a match ended for one side: the relay's points decide, and a player who left loses. */
+export function outcomeOf(match: FinishedMatch, role: Role): "win" | "loss" | "draw" {
+  const other: Role = role === "challenger" ? "challenged" : "challenger";
+  if (match.left[role] !== match.left[other]) return match.left[role] ? "loss" : "win";
+  const mine = match.points[role];
+  const theirs = match.points[other];
+  return mine > theirs ? "win" : mine < theirs ? "loss" : "draw";
+}
+
 export interface RelayEvents {
   finished(match: FinishedMatch): void;
   /** The second player never came: the challenge did not become a match. */

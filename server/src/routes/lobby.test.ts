@@ -232,7 +232,8 @@ describe("a networked match over HTTP", () => {
       wins: 1,
       start_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-    expect((await a.client.post("update", claim)).body.success).toBe(0);
+    // A repeated update (the app retries) answers the same standing and counts nothing more.
+    expect((await a.client.post("update", claim)).body.data).toMatchObject({ score: 200, wins: 1 });
     // b claims a win it did not get: the relay's count decides.
     const bClaim = { ...claim, user: b.user, score: 200 };
     expect((await b.client.post("update", bClaim)).body.data).toMatchObject({

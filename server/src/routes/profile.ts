@@ -8,14 +8,14 @@ import { game } from "../http/replies";
 import { checkAvatar, cleanName, DEFAULT_AVATAR } from "../profile/avatar";
 import { profileView } from "../profile/views";
 import { wireTime } from "../relay/clock-text";
-import { POINTS_PER_RIGHT_ANSWER, type Role } from "../relay/relay";
+import { POINTS_PER_RIGHT_ANSWER } from "../relay/relay";
 import { callerProfile } from "./caller";
 
 /** A solo match has ten questions, more only when its draw repeats; this bounds its score. */
 export const MAX_SOLO_QUESTIONS = 20;
 /** Solo results are the device's word; one per this interval is all a real player can play. */
 export const SOLO_UPDATE_INTERVAL_MS = 20_000;
-/** A networked result is counted against a relay match that ended this recently. */
+/** A networked result is answered from a relay match that ended this recently. */
 const MATCH_CLAIM_MS = 15 * 60_000;
 const STAT_FIELDS = ["score", "wins", "losses", "draws", "time"] as const;
 
@@ -105,32 +105,9 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     const now = clock.now();
 
     if (opponent !== undefined && opponent !== 0) {
-      const match = ctx.games.unclaimedMatch(me.id, opponent, now - MATCH_CLAIM_MS);
+      // The relay counted the match when it ended; this answers the standing with its times.
+      const match = ctx.games.latestMatch(me.id, opponent, now - MATCH_CLAIM_MS);
       if (!match) return game(false);
-      const role: Role = match.challenger === me.id ? "challenger" : "challenged";
-      const other: Role = role === "challenger" ? "challenged" : "challenger";
-      const mine = role === "challenger" ? match.challenger_points : match.challenged_points;
-      const theirs = role === "challenger" ? match.challenged_points : match.challenger_points;
-      const iLeft = match[`${role}_left`] === 1;
-      const theyLeft = match[`${other}_left`] === 1;
-      // The relay's count decides; a player who left the match loses it.
-      const win = theyLeft && !iLeft ? true : iLeft && !theyLeft ? false : mine > theirs;
-      const loss = iLeft && !theyLeft ? true : theyLeft && !iLeft ? false : mine < theirs;
-      const seconds = Math.round((match.end_time - match.start_time) / 1000);
-      ctx.db.transaction(() => {
-        ctx.games.claim(match, role);
-        profiles.addStats(
-          me.id,
-          {
-            score: mine,
-            wins: win ? 1 : 0,
-            losses: loss ? 1 : 0,
-            draws: win || loss ? 0 : 1,
-            time: seconds,
-          },
-          now,
-        );
-      })();
       return standing(ctx, me, { start: match.start_time, end: match.end_time });
     }
 
