@@ -9,7 +9,11 @@ import { prefillNumber } from "./login-rules";
 /** Free space and scroll offset that keep a focused field above the on-screen keyboard. */
 export const KEYBOARD_SCROLL_PX = 500;
 
-/** Adds the spacer and scrolls the screen while the field has focus; undoes both on blur. */
+/**
+ * Adds the spacer and scrolls the screen while the field has focus; undoes both on blur. A blur
+ * caused by a tap (on the send button, say) waits until the tap is over, so that the button does
+ * not move away under the finger before the tap lands on it.
+ */
 export function keepAboveKeyboard(
   app: App,
   input: HTMLInputElement,
@@ -17,13 +21,28 @@ export function keepAboveKeyboard(
   scrollOnBlur: number,
 ): void {
   const container = app.nav.container();
+  const page = input.closest(".page") ?? container;
+  let pressing = false;
+  page.addEventListener("pointerdown", () => {
+    pressing = true;
+  });
+  page.addEventListener("pointerup", () => {
+    pressing = false;
+  });
+  const restore = () => {
+    container.scrollTop = scrollOnBlur;
+    if (spacer) spacer.hidden = true;
+  };
   input.addEventListener("focus", () => {
     if (spacer) spacer.hidden = false;
     container.scrollTop = KEYBOARD_SCROLL_PX;
   });
   input.addEventListener("blur", () => {
-    container.scrollTop = scrollOnBlur;
-    if (spacer) spacer.hidden = true;
+    if (!pressing) {
+      restore();
+      return;
+    }
+    page.addEventListener("pointerup", () => app.scheduler.after(0, restore), { once: true });
   });
 }
 
