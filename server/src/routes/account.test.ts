@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { Client, resultOf, signUp, testServer } from "../test-support";
+import { Client, player, resultOf, signUp, testServer } from "../test-support";
 
 const NUMBER = "639171234567";
 
@@ -291,6 +291,49 @@ describe("requests the server refuses cleanly", () => {
       device_id: string;
     };
     expect(row.device_id).toBe("my phone");
+  });
+
+  it("never fails with a server error, whatever a path receives", async () => {
+    const server = await testServer();
+    const paths = [
+      "game/user/login",
+      "game/user/event",
+      "game/user/password",
+      "game/user/subscribe",
+      "game/user/update",
+      "version",
+      "register",
+      "update",
+      "categories",
+      "list",
+      "challenge",
+      "check",
+      "response",
+      "log",
+      "top",
+      "quiz",
+    ];
+    const bodies = [
+      "",
+      "user=abc&score=x&wins=2&friends[a]=1",
+      "data=login&connection=c&avatar=text&user_id=-1",
+      "data[cmd]=login&data[entry]=abc&connection=c",
+      "data[cmd][x]=1&friends[]=&friends[]=0",
+      "user=1&latitude=999&longitude=abc&challenge=1e9&response=99",
+      "%E0%A4%A=broken&user=%00&name[]=x",
+      `friends[]=${"9".repeat(70)}&sort=drop+table`,
+    ];
+    // Once as a stranger, once signed in with profile 1, so the checks past sign-in run too.
+    const signedIn = await player(server, NUMBER);
+    expect(signedIn.user).toBe(1);
+    for (const client of [new Client(server), signedIn.client]) {
+      for (const path of paths) {
+        for (const body of bodies) {
+          const reply = await client.post(path, body);
+          expect(reply.status, `${path} with ${body}`).toBeLessThan(500);
+        }
+      }
+    }
   });
 
   it("refuses a JSON body, which the app never sends", async () => {
