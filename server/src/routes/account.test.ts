@@ -56,6 +56,9 @@ describe("credentials by SMS and sign-in", () => {
     expect(resultOf(await login(second)).result).toBe(0);
     const old = await login(first);
     expect(old.body.info).toEqual({ http_code: 401 });
+    // A session does not stand in for the password on the sign-in itself.
+    const withSession = await phone.post("game/user/login", { username: NUMBER, password: first });
+    expect(withSession.body.info).toEqual({ http_code: 401 });
   });
 
   it("limits texts per number", async () => {

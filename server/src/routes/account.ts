@@ -59,7 +59,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.post("/server/game/user/login", async (req, reply) => {
     const body = bodyOf(req);
-    const check = await auth.caller(req, reply, credentials(body));
+    // Signing in always proves the password (or token) again; a session alone does not do.
+    const { token, username, password } = credentials(body);
+    const check =
+      token !== undefined && token !== ""
+        ? await auth.caller(req, reply, { token })
+        : await auth.checkPassword(username ?? "", password ?? "", req.ip);
     if (check.kind !== "ok") return refusal(check, reply);
     // The shared guest account gets no session: it has no profile to act on.
     if (!check.guest) auth.startSession(req, reply, check.account.id);
