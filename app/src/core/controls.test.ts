@@ -111,13 +111,17 @@ describe("quit guard and history watch", () => {
 describe("app-wide controls", () => {
   it("shows the zoomed avatar for 2500 ms after the first tap, a second tap not extending it", () => {
     const app = createTestApp({
-      templates: { categories: '<div data-zoom><span class="avatar" data-avatar>A</span></div>' },
+      templates: {
+        categories: '<div data-zoom><span class="avatar avatar-s" id="me">A</span></div>',
+      },
     });
     app.nav.request("categories");
     const zoom = app.document.getElementById("avatar-zoom") as HTMLElement;
     click(app, "[data-zoom]");
     expect(zoom.hidden).toBe(false);
     expect(zoom.querySelector(".avatar")?.textContent).toBe("A");
+    expect(zoom.querySelector(".avatar")?.className).toBe("avatar");
+    expect(app.document.querySelectorAll("#me")).toHaveLength(1);
     vi.advanceTimersByTime(2000);
     click(app, "[data-zoom]");
     vi.advanceTimersByTime(499);

@@ -4,7 +4,7 @@
 //   [data-menu-toggle], .bar-menu header menu button: toggles the main menu
 //   [data-route="name"]   requests the route (menu items too, when enabled)
 //   a[data-external]      opens its address outside the app
-//   [data-zoom]           tap shows the enlarged avatar ([data-avatar] inside, or its first img)
+//   [data-zoom]           tap shows the enlarged avatar ([data-avatar] or .avatar inside, else an img)
 //   input[data-refocus]   sign-in fields: focus kept and text selected on focus
 import type { App, MenuItem } from "./types";
 

@@ -181,11 +181,14 @@ export function createNavigation(
       const app = getApp();
       const layer = app.document.getElementById("avatar-zoom");
       if (!layer) return;
-      const avatar = source.matches("[data-avatar]")
+      const avatar = source.matches("[data-avatar], .avatar")
         ? source
-        : (source.querySelector("[data-avatar]") ?? source.querySelector("img"));
+        : source.querySelector("[data-avatar], .avatar, img");
       if (!avatar) return;
       const copy = avatar.cloneNode(true) as Element;
+      // The copy takes the zoom's size and must not repeat the ids of the screen.
+      copy.classList.remove("avatar-s", "avatar-l", "avatar-xl");
+      for (const element of [copy, ...copy.querySelectorAll("[id]")]) element.removeAttribute("id");
       layer.replaceChildren(copy);
       layer.hidden = false;
       // Each tap hides after its own 2500 ms; a later tap does not extend the first.
