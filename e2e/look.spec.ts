@@ -112,3 +112,42 @@ test.describe("look at 360 x 740", () => {
     await page.screenshot({ path: `${SHOTS}/loading.png` });
   });
 });
+
+test("look of a quick match: question, reveal and results", async ({ page }) => {
+  test.setTimeout(120_000);
+  page.on("dialog", (dialog) => void dialog.dismiss());
+  await page.clock.install();
+  await page.goto("/");
+  await page.locator("#login-guest").click({ timeout: 30_000 });
+  await page.locator("#settings-nickname").fill("Kristine");
+  await page.locator("#settings-save").click();
+  const options = page.locator("#categories-list .categories-option:not(.is-disabled)");
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+  await options.first().click();
+  await shoot(page, "categories-picked");
+  await page.locator("#categories-play").click();
+  await expect(page.locator("#loading")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/waiting.png` });
+  await page.clock.runFor(30_000);
+
+  const answers = page.locator(".game-answer");
+  const revealed = page.locator('.game-answer[data-correct="true"]');
+  let questions = 0;
+  while ((await page.locator("#results-verdict").count()) === 0) {
+    await expect(answers.first()).toBeEnabled();
+    questions += 1;
+    if (questions === 1) await shoot(page, "game");
+    await answers.nth(questions % 4).click();
+    // The computer answers within 10 s; the reveal follows both answers.
+    for (let second = 0; second < 25 && (await revealed.count()) === 0; second++) {
+      await page.clock.runFor(1_000);
+    }
+    await expect(revealed).toHaveCount(1);
+    if (questions <= 3) await shoot(page, `game-reveal-${questions}`);
+    await page.clock.runFor(4_000);
+  }
+  await page.clock.runFor(1_000);
+  // The comparison bars grow by a CSS transition, which runs on real time.
+  await page.waitForTimeout(800);
+  await shoot(page, "results");
+});
