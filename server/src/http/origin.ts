@@ -11,17 +11,19 @@ export function registerOriginGuard(app: FastifyInstance, allowed: readonly stri
 
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.url.startsWith("/server/")) return;
+    // Reading a question picture acts on nothing; only the protocol's posts are guarded.
+    const acts = req.method !== "GET" && req.method !== "HEAD";
     const origin = req.headers.origin;
     if (origin === undefined) {
       // Without an Origin header only a browser's own fetch metadata can tell a foreign page.
-      if (req.headers["sec-fetch-site"] === "cross-site" && req.method !== "GET") {
+      if (req.headers["sec-fetch-site"] === "cross-site" && acts) {
         return reply.code(403).send({ error: "foreign origin" });
       }
       return;
     }
     const foreign = origin !== ownOrigin(req);
     if (foreign && !allowList.has(origin)) {
-      return reply.code(403).send({ error: "foreign origin" });
+      return acts ? reply.code(403).send({ error: "foreign origin" }) : undefined;
     }
     if (foreign) {
       reply.header("Access-Control-Allow-Origin", origin);

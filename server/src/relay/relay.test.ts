@@ -128,9 +128,11 @@ describe("answers", () => {
     const time = g.question === 0 ? 0 : g.question.time * 1000;
     expect(relay.answer("a", (right + 1) % 4, T0 + 1000)).toBe(true);
     expect(relay.answer("a", right, T0 + 1500)).toBe(false);
-    pollBoth(relay, T0 + 1000, T0 + time + RELAY_TIMES.graceMs);
-    expect(relay.answer("b", right, T0 + time + RELAY_TIMES.graceMs + 1)).toBe(false);
-    const after = gameData(relay, "a", T0 + time + RELAY_TIMES.graceMs + 2);
+    // The first question allows one poll more, since the app shows it one reply late.
+    const deadline = T0 + time + RELAY_TIMES.graceMs + RELAY_TIMES.firstQuestionMs;
+    pollBoth(relay, T0 + 1000, deadline);
+    expect(relay.answer("b", right, deadline + 1)).toBe(false);
+    const after = gameData(relay, "a", deadline + 2);
     expect(after.points).toEqual({ challenger: 0, challenged: 0 });
   });
 
@@ -174,7 +176,8 @@ describe("answers", () => {
   it("moves on by itself a few seconds after the deadline", () => {
     const { relay, g } = playing();
     const time = g.question === 0 ? 0 : g.question.time * 1000;
-    const moveAt = T0 + time + RELAY_TIMES.graceMs + RELAY_TIMES.advanceAfterMs;
+    const moveAt =
+      T0 + time + RELAY_TIMES.graceMs + RELAY_TIMES.firstQuestionMs + RELAY_TIMES.advanceAfterMs;
     pollBoth(relay, T0 + 1000, moveAt - 1);
     expect(gameData(relay, "a", moveAt - 1).question_entry).toBe(0);
     gameData(relay, "b", moveAt - 1);

@@ -10,6 +10,8 @@ export const RELAY_TIMES = {
   pairingMs: 30_000,
   /** Allowance for the network and the app's one-second poll after a question's own time. */
   graceMs: 3_000,
+  /** The app shows the first question one poll after the reply that brought it. */
+  firstQuestionMs: 1_000,
   /** After the answer deadline, how long the relay waits for both "next question" requests. */
   advanceAfterMs: 3_000,
   /** A player whose connection has not polled for this long has left the match. */
@@ -233,7 +235,8 @@ export class Relay {
   }
 
   private deadline(match: Match): number {
-    return this.timeUp(match) + RELAY_TIMES.graceMs;
+    const first = match.index === 0 ? RELAY_TIMES.firstQuestionMs : 0;
+    return this.timeUp(match) + RELAY_TIMES.graceMs + first;
   }
 
   private timeUp(match: Match): number {

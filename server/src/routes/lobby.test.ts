@@ -194,7 +194,7 @@ describe("a networked match over HTTP", () => {
       });
       if (i === 0) {
         // b answers after the deadline: refused.
-        for (let t = 0; t < g.question.time + 3; t++) {
+        for (let t = 0; t < g.question.time + 4; t++) {
           server.clock.advance(1000);
           await poll(a, "conn-a");
           await poll(b, "conn-b");
