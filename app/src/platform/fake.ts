@@ -1,7 +1,9 @@
 // A platform for tests: records dialogs, page views, opened links and cookies; history in memory;
 // timers and the clock are the global ones, so Vitest fake timers drive them.
 import { memoryStorage } from "../core/store";
-import type { CredentialStoragePort, DeviceInfo, HistoryPort, Platform } from "./ports";
+import type { CredentialStoragePort, DeviceInfo, HistoryPort, Platform, PushNotice } from "./ports";
+
+export type DeviceEvent = "back" | "menu" | "pause" | "resume" | "online" | "offline";
 
 export interface FakeDialog {
   kind: "alert" | "confirm";
@@ -95,6 +97,14 @@ export type FakePlatform = Platform & {
   storage: ReturnType<typeof memoryStorage>;
   /** Fires the device-ready notice (phone). */
   ready(): void;
+  /** Fires a device event to whatever the app hooked. */
+  fire(event: DeviceEvent): void;
+  /** Push registrations made: platform and sender id ("" on iOS). */
+  pushRegistrations: Array<{ platform: "android" | "ios"; senderId: string }>;
+  /** Delivers a push notice to the registered handler. */
+  notify(notice: PushNotice): void;
+  badges: number[];
+  sounds: string[];
 };
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -103,6 +113,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const shown: FakeDialog[] = [];
   const answers: Array<boolean | undefined> = [];
   const cookieJar = new Map<string, { value: string; days: number }>();
+  const hooks = new Map<DeviceEvent, Array<() => void>>();
+  const hook = (event: DeviceEvent) => (listener: () => void) => {
+    hooks.set(event, [...(hooks.get(event) ?? []), listener]);
+  };
+  let pushHandler: ((notice: PushNotice) => void) | undefined;
   const platform: FakePlatform = {
     bridge: options.bridge ?? false,
     userAgent: options.userAgent ?? "Mozilla/5.0 (X11; Linux x86_64) test",
@@ -129,6 +144,40 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       dismissAll() {
         platform.dialogs.dismissed++;
       },
+    },
+    lifecycle: {
+      onBack: hook("back"),
+      onMenu: hook("menu"),
+      onPause: hook("pause"),
+      onResume: hook("resume"),
+    },
+    network: { onOnline: hook("online"), onOffline: hook("offline") },
+    push: {
+      registerAndroid(senderId, handler) {
+        platform.pushRegistrations.push({ platform: "android", senderId });
+        pushHandler = handler;
+      },
+      registerIos(handler) {
+        platform.pushRegistrations.push({ platform: "ios", senderId: "" });
+        pushHandler = handler;
+      },
+      setBadge(count) {
+        platform.badges.push(count);
+      },
+    },
+    media: {
+      play(sound) {
+        platform.sounds.push(sound);
+      },
+    },
+    pushRegistrations: [],
+    badges: [],
+    sounds: [],
+    fire(event) {
+      for (const listener of hooks.get(event) ?? []) listener();
+    },
+    notify(notice) {
+      pushHandler?.(notice);
     },
     keyboard: {
       close() {
