@@ -4,6 +4,7 @@ import { pageTable, stageTwoHooks } from "./core/screens";
 import { settings } from "./core/settings";
 import { start } from "./core/startup";
 import { webPlatform } from "./platform/web";
+import "./play/app-hooks";
 
 // A resource that cannot be loaded stops start-up: the empty shell stays on the page.
 start({ platform: webPlatform(), settings, pageTable, stageTwoHooks }).catch(() => undefined);

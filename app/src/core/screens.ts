@@ -4,6 +4,9 @@ import { recoverScreen, registerScreen, tosScreen } from "../account/credentials
 import { loginScreen } from "../account/login";
 import { exitScreen, logoutScreen } from "../account/sign-out";
 import { splashScreen } from "../account/splash";
+import { categoriesScreen } from "../lobby/categories-screen";
+import { gameScreen } from "../play/game-screen";
+import { resultsScreen } from "../play/results-screen";
 import { settingsScreen } from "../profile/settings";
 import { languageScreen } from "./language-screen";
 import type { PageTable } from "./navigation";
@@ -20,10 +23,10 @@ export const pageTable: PageTable = {
   tos: tosScreen,
   settings: settingsScreen,
   avatars: placeholder("avatars"),
-  categories: placeholder("categories"),
-  game: placeholder("game"),
+  categories: categoriesScreen,
+  game: gameScreen,
   challenge: placeholder("challenge"),
-  results: placeholder("results"),
+  results: resultsScreen,
   stats: placeholder("stats"),
   top: placeholder("top"),
   exit: exitScreen,

@@ -16,8 +16,8 @@ const OPPONENT_KEYS = [
   "opponent_score",
 ] as const;
 
-// Which apps have an opponent wait of Play Now pending: the slot is shared with the challenge
-// deadline, and only our own wait may be ended here.
+// Which apps have a wait for a computer opponent pending: the slot is shared with the challenge
+// deadline, and only such a wait may be ended here.
 const pendingWaits = new WeakSet<App>();
 
 /** A whole number of milliseconds from 3000 to 30000, both included. */
@@ -53,11 +53,7 @@ export function playNow(app: App, marked: boolean): void {
     for (const key of OPPONENT_KEYS) store.remove(key);
     if (timers.running("opponentWait")) return;
     overlay.show();
-    pendingWaits.add(app);
-    timers.after("opponentWait", wait, () => {
-      pendingWaits.delete(app);
-      // A match entered meanwhile (an accepted challenge) owns the opponent keys now.
-      if (app.state.matchPending) return;
+    startOpponentWait(app, wait, () => {
       const entry = roster[index];
       if (!entry) return;
       store.set("opponent_id", entry.user);
@@ -73,9 +69,24 @@ export function playNow(app: App, marked: boolean): void {
 }
 
 /**
- * Ends a Play Now wait that is still pending, so that it cannot overwrite the keys of a match
- * that started another way. Entering the game screen calls it; so may any path that starts a
- * networked match. The overlay's text goes back to its ordinary one.
+ * Runs a wait for a computer opponent in the opponent wait slot (Play Now, a rematch or a
+ * challenge of a roster row). When it expires after a match was entered another way (an
+ * accepted challenge), it does nothing: that match owns the opponent keys now.
+ */
+export function startOpponentWait(app: App, wait: number, expire: () => void): boolean {
+  const started = app.timers.after("opponentWait", wait, () => {
+    pendingWaits.delete(app);
+    if (app.state.matchPending) return;
+    expire();
+  });
+  if (started) pendingWaits.add(app);
+  return started;
+}
+
+/**
+ * Ends a wait for a computer opponent that is still pending, so that it cannot overwrite the
+ * keys of a match that started another way. Entering the game screen calls it; so may any path
+ * that starts a networked match. The overlay's text goes back to its ordinary one.
  */
 export function endOpponentWait(app: App): void {
   if (!pendingWaits.has(app)) return;

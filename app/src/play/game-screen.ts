@@ -4,21 +4,23 @@
 import { matchReportAllowed, reportEvent } from "../account/events";
 import type { App, Screen } from "../core/types";
 import { endOpponentWait } from "../lobby/quick-match";
-import { OPPONENT_FALLBACK, PLAYER_FALLBACK, showAvatar } from "../profile/avatars";
+import {
+  DEFAULT_AVATAR,
+  OPPONENT_DEFAULT,
+  OPPONENT_FALLBACK,
+  PLAYER_FALLBACK,
+  showAvatar,
+} from "../profile/avatars";
 import { ensureBank } from "./bank-source";
 import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
 import type { MatchEngine, SideState } from "./display";
 import { createGameDisplay } from "./game-display";
 import { type MatchRecord, recordToStore } from "./match-record";
 import { startMatch } from "./match-start";
+import { guestName } from "./names";
 
 export const QUIT_DELAY_MS = 100;
 export const GUARD_PAUSE_MS = 100;
-
-/** "Guest" and four digits, for a player without a nickname; drawn anew each time. */
-export function guestName(app: App): string {
-  return `Guest${app.random.int(1000, 9999)}`;
-}
 
 /** The headers at the start of a match: names, totals and empty counts. */
 export function startingSides(app: App): { player: SideState; opponent: SideState } {
@@ -64,8 +66,15 @@ function fillHeaders(
   const avatar1 = root.querySelector<HTMLElement>("#game-avatar-1");
   const avatar2 = root.querySelector<HTMLElement>("#game-avatar-2");
   const load = (address: string) => app.platform.images.load(address);
-  if (avatar1) showAvatar(avatar1, app.store.object("avatar"), PLAYER_FALLBACK, load);
-  if (avatar2) showAvatar(avatar2, app.store.object("opponent_avatar"), OPPONENT_FALLBACK, load);
+  if (avatar1)
+    showAvatar(avatar1, app.store.object("avatar") ?? DEFAULT_AVATAR, PLAYER_FALLBACK, load);
+  if (avatar2)
+    showAvatar(
+      avatar2,
+      app.store.object("opponent_avatar") ?? OPPONENT_DEFAULT,
+      OPPONENT_FALLBACK,
+      load,
+    );
 }
 
 /** Gives up a networked match at the relay: both roles are told, the second after the first. */

@@ -11,6 +11,9 @@ export interface AvatarDescriptor {
 
 export const DEFAULT_AVATAR: AvatarDescriptor = { data: "male-01", type: "local" };
 
+/** What the game and results screens show for an opponent without an avatar. */
+export const OPPONENT_DEFAULT: AvatarDescriptor = { data: "male-02", type: "local" };
+
 /** Built-in pictures that stand in when the player's own or the opponent's picture fails. */
 export const PLAYER_FALLBACK = "male-01";
 export const OPPONENT_FALLBACK = "male-02";

@@ -1,0 +1,168 @@
+// The results screen: the match sent to the server as a statistics update (or counted here
+// when that fails), the verdict and the comparison of both players, GAME_END, the computer
+// opponent's new score, Rematch and New Game, and for a guest the offer to sign in.
+import { matchReportAllowed, reportEvent, signedIn } from "../account/events";
+import { sendUpdate, statisticsUpdateFields } from "../account/profile-sync";
+import type { App, Screen } from "../core/types";
+import { challengeSeam } from "../lobby/challenge-seam";
+import { rematch } from "../lobby/rematch";
+import { raiseOpponentScore } from "../lobby/roster-state";
+import {
+  DEFAULT_AVATAR,
+  OPPONENT_DEFAULT,
+  OPPONENT_FALLBACK,
+  PLAYER_FALLBACK,
+  showAvatar,
+} from "../profile/avatars";
+import { ensureBank } from "./bank-source";
+import { stopCurrentMatch } from "./current-match";
+import { type MatchRecord, recordFromStore, timeText, verdictOf } from "./match-record";
+import {
+  applyServerStanding,
+  comparisonWidths,
+  countLocally,
+  raiseOpponentTotal,
+  ringPercent,
+} from "./results-rules";
+import { drawRing, percentageRing } from "./rings";
+
+export const DISPLAY_DELAY_MS = 100;
+export const RING_ANIMATION_MS = 500;
+const RING_STEP_MS = 16;
+export const GUEST_PROMPT_DELAY_MS = 3000;
+
+const VERDICT_KEYS = {
+  win: "results.result_win",
+  lose: "results.result_lose",
+  draw: "results.result_draw",
+} as const;
+
+function animateRing(app: App, canvas: HTMLCanvasElement | null, percent: number): void {
+  if (!canvas) return;
+  const start = app.clock.now();
+  const step = () => {
+    const f = Math.min(1, (app.clock.now() - start) / RING_ANIMATION_MS);
+    drawRing(canvas, percentageRing(canvas.width, percent, f));
+    if (f < 1 && canvas.isConnected) app.scheduler.after(RING_STEP_MS, step);
+  };
+  step();
+}
+
+function fillNumbers(app: App, root: HTMLElement, record: MatchRecord): void {
+  const set = (id: string, text: string) => {
+    const element = root.querySelector<HTMLElement>(`#${id}`);
+    if (element) element.textContent = text;
+  };
+  const width = (id: string, percent: number) => {
+    const element = root.querySelector<HTMLElement>(`#${id}`);
+    if (element) element.style.width = `${percent}%`;
+  };
+  (["player1", "player2"] as const).forEach((side, i) => {
+    const n = i + 1;
+    const result = record[side];
+    animateRing(
+      app,
+      root.querySelector<HTMLCanvasElement>(`#results-ring-${n}`),
+      ringPercent(record, side),
+    );
+    set(`results-score-${n}`, String(result.score));
+    set(`results-name-${n}`, result.name);
+    set(`results-points-${n}`, `${result.total_score}pts`);
+    set(`results-right-${n}`, String(result.correct_answers));
+    set(`results-wrong-${n}`, String(result.wrong_answers));
+    set(`results-time-${n}`, timeText(result.time));
+    const widths = comparisonWidths(record, side);
+    width(`results-right-bar-${n}`, widths.right);
+    width(`results-wrong-bar-${n}`, widths.wrong);
+    width(`results-time-bar-${n}`, widths.time);
+  });
+}
+
+function guestPrompt(app: App): void {
+  const { texts } = app;
+  if (signedIn(app)) reportEvent(app, "VIEW_SP");
+  app.platform.dialogs
+    .confirm(
+      texts.text("results.error_category_subscription"),
+      texts.text("results.error_subscription_title"),
+      [texts.text("results.yes"), texts.text("results.no")],
+    )
+    .then(
+      (yes) => {
+        if (yes !== true) return;
+        if (signedIn(app)) reportEvent(app, "CLICK_SP");
+        app.nav.request("logout");
+      },
+      () => undefined,
+    );
+}
+
+function showOutcome(app: App, root: HTMLElement, record: MatchRecord): void {
+  const { store } = app;
+  app.overlay.hide();
+  if (
+    store.get("opponent_id") !== undefined &&
+    store.get("opponent_name") !== undefined &&
+    store.int("opponent_id") === 0
+  ) {
+    raiseOpponentScore(app, store.get("opponent_name"), record.player2.total_score);
+  }
+  const verdict = verdictOf(record);
+  if (matchReportAllowed(app)) reportEvent(app, "GAME_END", { result: verdict });
+  // The player may have left meanwhile: the standing and the reports still count.
+  if (!root.isConnected) return;
+  const line = root.querySelector<HTMLElement>("#results-verdict");
+  if (line) {
+    line.innerHTML = app.texts.sanitize(app.texts.text(VERDICT_KEYS[verdict]));
+    line.dataset.verdict = verdict;
+  }
+  app.scheduler.after(DISPLAY_DELAY_MS, () => {
+    if (!root.isConnected) return;
+    fillNumbers(app, root, record);
+    app.scheduler.after(GUEST_PROMPT_DELAY_MS, () => {
+      if (root.isConnected && store.isGuest()) guestPrompt(app);
+    });
+  });
+}
+
+export function enterResults(app: App): void {
+  const { store } = app;
+  const root = app.nav.preamble("results");
+  stopCurrentMatch(app);
+
+  const load = (address: string) => app.platform.images.load(address);
+  const avatar1 = root.querySelector<HTMLElement>("#results-avatar-1");
+  const avatar2 = root.querySelector<HTMLElement>("#results-avatar-2");
+  if (avatar1) showAvatar(avatar1, store.object("avatar") ?? DEFAULT_AVATAR, PLAYER_FALLBACK, load);
+  if (avatar2)
+    showAvatar(
+      avatar2,
+      store.object("opponent_avatar") ?? OPPONENT_DEFAULT,
+      OPPONENT_FALLBACK,
+      load,
+    );
+
+  root
+    .querySelector("#results-new-game")
+    ?.addEventListener("click", () => app.nav.request("categories"));
+  root.querySelector("#results-rematch")?.addEventListener("click", () => rematch(app));
+
+  const record = recordFromStore(store.get("last_results"));
+  if (record) {
+    raiseOpponentTotal(app, record);
+    if (store.get("user") !== undefined || store.isGuest()) {
+      app.overlay.show();
+      void sendUpdate(app, statisticsUpdateFields(app, record)).then((standing) => {
+        if (standing) applyServerStanding(app, record, standing);
+        else countLocally(app, record);
+        showOutcome(app, root, record);
+      });
+    } else {
+      showOutcome(app, root, record);
+    }
+  }
+
+  ensureBank(app, () => challengeSeam.startIncomingPoll?.(app));
+}
+
+export const resultsScreen: Screen = { route: "results", template: "results", enter: enterResults };
