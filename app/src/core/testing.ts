@@ -206,7 +206,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   }) as TestApp;
   app.server = server;
   app.flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    // Enough turns for a reply to pass through fetch, JSON parsing and the caller's steps.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   };
   if (options.controls !== false) {
     unbindPrevious = bindGlobalControls(app);
