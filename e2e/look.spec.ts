@@ -136,7 +136,13 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
   while ((await page.locator("#results-verdict").count()) === 0) {
     await expect(answers.first()).toBeEnabled();
     questions += 1;
-    if (questions === 1) await shoot(page, "game");
+    if (questions === 1) {
+      await shoot(page, "game");
+      await page.locator(".game-side-2").click();
+      await expect(page.locator("#avatar-zoom")).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/game-zoom.png` });
+    }
     await answers.nth(questions % 4).click();
     // The computer answers within 10 s; the reveal follows both answers.
     for (let second = 0; second < 25 && (await revealed.count()) === 0; second++) {
