@@ -7,7 +7,10 @@ import { splashScreen } from "../account/splash";
 import { categoriesScreen } from "../lobby/categories-screen";
 import { gameScreen } from "../play/game-screen";
 import { resultsScreen } from "../play/results-screen";
+import { avatarsScreen } from "../profile/avatar-screen";
 import { settingsScreen } from "../profile/settings";
+import { statsScreen } from "../standings/stats-screen";
+import { topScreen } from "../standings/top-screen";
 import { languageScreen } from "./language-screen";
 import type { PageTable } from "./navigation";
 import { placeholder } from "./placeholder";
@@ -22,13 +25,13 @@ export const pageTable: PageTable = {
   language: languageScreen,
   tos: tosScreen,
   settings: settingsScreen,
-  avatars: placeholder("avatars"),
+  avatars: avatarsScreen,
   categories: categoriesScreen,
   game: gameScreen,
   challenge: placeholder("challenge"),
   results: resultsScreen,
-  stats: placeholder("stats"),
-  top: placeholder("top"),
+  stats: statsScreen,
+  top: topScreen,
   exit: exitScreen,
 };
 

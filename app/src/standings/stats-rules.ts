@@ -1,0 +1,33 @@
+// What the stats screen shows, decided without a page: the win and loss shares of the rings,
+// the last match's score and the nickname.
+import { wholeNumber } from "../account/profile-sync";
+import type { Json } from "../core/types";
+
+export interface Shares {
+  win: number;
+  loss: number;
+}
+
+/**
+ * Win and loss shares in percent of the decided matches; draws do not count. With no decided
+ * match, or when either count is unknown, both shares are 0. The shares are not rounded.
+ */
+export function shares(won: number | undefined, lost: number | undefined): Shares {
+  if (won === undefined || lost === undefined) return { win: 0, loss: 0 };
+  const decided = won + lost;
+  if (decided <= 0) return { win: 0, loss: 0 };
+  return { win: (100 * won) / decided, loss: (100 * lost) / decided };
+}
+
+/** The player's score in the stored match record; 0 when there is none or it is empty. */
+export function lastMatchScore(record: Json | undefined): number {
+  if (typeof record !== "object" || record === null || Array.isArray(record)) return 0;
+  const player = record.player1;
+  if (typeof player !== "object" || player === null || Array.isArray(player)) return 0;
+  return wholeNumber(player.score) ?? 0;
+}
+
+/** The stored nickname, or a "Guest" name with four digits drawn anew each time. */
+export function nicknameOf(stored: string | undefined, draw: () => number): string {
+  return stored ?? `Guest${draw()}`;
+}
