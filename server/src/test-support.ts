@@ -1,5 +1,9 @@
 // Builds a whole server in memory for tests: fake clock, seeded random source, an SMS outbox the
 // test reads, a small question bank, and cheap password hashing.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { onTestFinished } from "vitest";
 import { buildApp, type Server } from "./app";
 import type { Bank, BankCategory } from "./bank/bank";
 import { openDatabase } from "./db/database";
@@ -83,6 +87,14 @@ export interface TestServer extends Server {
   sms: CapturedSms;
 }
 
+/** A database file in a fresh folder, removed when the running test ends. */
+export function tempDatabase(): string {
+  const dir = mkdtempSync(join(tmpdir(), "vexora-test-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, "var", "vexora.db");
+}
+
+/** `file` is ":memory:", "file" for a fresh temporary file, or a path. */
 export async function testServer(
   overrides: Partial<Settings> = {},
   file = ":memory:",
@@ -97,7 +109,7 @@ export async function testServer(
     ...overrides,
   };
   const server = await buildApp({
-    db: openDatabase(file),
+    db: openDatabase(file === "file" ? tempDatabase() : file),
     clock,
     random: seededRandom(7),
     sms,

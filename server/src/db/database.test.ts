@@ -1,25 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { Client, player, resultOf, testServer } from "../test-support";
+import { describe, expect, it } from "vitest";
+import { Client, player, resultOf, tempDatabase, testServer } from "../test-support";
 import { openDatabase } from "./database";
 import { migrations } from "./migrations";
 
-const dirs: string[] = [];
-function tempFile(): string {
-  const dir = mkdtempSync(join(tmpdir(), "vexora-db-"));
-  dirs.push(dir);
-  return join(dir, "nested", "vexora.db");
-}
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
 describe("the database file", () => {
   it("is created with its schema, in WAL mode with full sync, and keeps what was written", async () => {
-    const file = tempFile();
+    const file = tempDatabase();
     const server = await testServer({}, file);
     const a = await player(server, "639170000001");
     await a.client.post("update", {
@@ -51,7 +38,7 @@ describe("the database file", () => {
   });
 
   it("refuses a file written by a newer server", () => {
-    const file = tempFile();
+    const file = tempDatabase();
     const db = openDatabase(file);
     db.pragma(`user_version = ${migrations.length + 1}`);
     db.close();

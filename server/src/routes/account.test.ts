@@ -166,6 +166,17 @@ describe("login outcomes", () => {
     expect(right.body.info).toEqual({ http_code: 503 });
   });
 
+  it("marks the session cookie Secure when the page is served over https", async () => {
+    const server = await testServer({ trustProxy: true });
+    await signUp(server, new Client(server), NUMBER);
+    const reply = await new Client(server).post(
+      "game/user/login",
+      { username: NUMBER, password: server.sms.password(NUMBER) },
+      { "x-forwarded-proto": "https" },
+    );
+    expect(String(reply.headers["set-cookie"])).toMatch(/; Secure/);
+  });
+
   it("signs in with a sign-in token in place of user name and password", async () => {
     const server = await testServer();
     const id = await signUp(server, new Client(server), NUMBER);

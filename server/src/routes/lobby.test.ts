@@ -166,9 +166,11 @@ async function poll(p: Player, connection: string): Promise<Message | undefined>
   return Object.values(reply.body)[0] as Message | undefined;
 }
 
-describe("a networked match over HTTP", () => {
+// The busiest writer (challenges, a finished match and both standings in one transaction) runs
+// on a real file as well as in memory.
+describe.each([":memory:", "file"])("a networked match over HTTP, database %s", (file) => {
   it("plays ten questions, refuses a late answer and counts the relay's points once", async () => {
-    const server = await testServer();
+    const server = await testServer({}, file);
     const { a, b } = await pair(server);
     const entry = await accepted(a, b);
     await a.client.post("quiz", { connection: "conn-a", data: { cmd: "login", entry: a.user } });
@@ -250,7 +252,7 @@ describe("a networked match over HTTP", () => {
   it.each(["quits", "falls silent"])(
     "lets a player who %s lose while the other finishes with a win",
     async (how) => {
-      const server = await testServer();
+      const server = await testServer({}, file);
       const { a, b } = await pair(server);
       const entry = await accepted(a, b);
       await a.client.post("quiz", { connection: "ca", data: { cmd: "login", entry: a.user } });
