@@ -128,8 +128,9 @@ function armGuard(app: App, session: MatchSession): void {
   function resumeMatch(app: App, session: MatchSession): void {
     app.nav.setHistoryWatch(false);
     app.nav.restoreRoute("game");
-    // For a moment every route change is ignored, then the guard is back.
-    app.nav.armQuitGuard(() => undefined);
+    // For a moment every route change is ignored (the route stays the game's), then the guard
+    // is back.
+    app.nav.armQuitGuard(() => app.nav.restoreRoute("game"));
     app.nav.setHistoryWatch(false);
     app.scheduler.after(GUARD_PAUSE_MS, () => {
       if (!session.over && app.state.matchPending) app.nav.armQuitGuard(guard);
