@@ -1,0 +1,223 @@
+// The challenger's side of the handshake: the Challenge button of a challenge-screen row and the
+// Rematch against a real player. After a 5 s start delay the "challenge" call repeats every
+// second until the other device answers, the server reports a refusal, or the deadline comes
+// 35 s after the tap. Requests do not wait for one another, so answers may come in late: only
+// the challenge that is still waiting, with its poll running, may act on one.
+import type { App, Json } from "../core/types";
+import { avatarFromReply, isAvatarDescriptor, OPPONENT_FALLBACK } from "../profile/avatars";
+import { readEnvelope, scalar, whole } from "./challenge-reply";
+import { counterExhausted } from "./games-counter";
+import { startIncomingPoll } from "./incoming-poll";
+import { drawOpponentWait, endOpponentWait, startOpponentWait } from "./quick-match";
+import { findByName } from "./roster";
+import { currentRoster } from "./roster-state";
+
+export const START_DELAY_MS = 5000;
+export const OUTGOING_POLL_MS = 1000;
+export const DEADLINE_MS = 30000;
+
+const OPPONENT_KEYS = [
+  "challenge",
+  "opponent_id",
+  "opponent_name",
+  "opponent_avatar",
+  "opponent_score",
+] as const;
+
+interface Outgoing {
+  opponent: number;
+  name: string;
+  category: number;
+  /** The server's identifier for this challenge; 0 until it returned one. */
+  id: number;
+  rematch: boolean;
+}
+
+const waiting = new WeakMap<App, Outgoing>();
+
+/** True while this challenge may still act: it is the app's current one and its poll runs. */
+function active(app: App, outgoing: Outgoing): boolean {
+  return waiting.get(app) === outgoing && app.timers.running("outgoingPoll");
+}
+
+function alertNotAvailable(app: App): Promise<void> {
+  const { texts } = app;
+  return app.platform.dialogs.alert(
+    texts.text("challenge.challenge_opponent_not_available"),
+    texts.text("challenge.challenge_result_title"),
+    texts.text("challenge.ok"),
+  );
+}
+
+/** Stops the outgoing poll, the start delay and the challenge deadline of the player's own. */
+function endWait(app: App): void {
+  app.timers.stop("outgoingPoll");
+  app.timers.stop("startDelay");
+  if (waiting.has(app)) app.timers.stop("opponentWait");
+  waiting.delete(app);
+}
+
+/**
+ * Ends every wait of the player's own (an opponent wait, a start delay, an outgoing poll, a
+ * deadline) when a match starts another way, so none of them can start a second handshake or
+ * overwrite the keys of the match being entered. Late answers then change nothing.
+ */
+export function endOwnWaits(app: App): void {
+  endWait(app);
+  endOpponentWait(app);
+}
+
+function request(app: App, outgoing: Outgoing): void {
+  const fields = {
+    challenge: outgoing.id,
+    challenger: app.store.int("user") ?? "",
+    challenged: outgoing.opponent,
+    category: outgoing.category,
+  };
+  app.api.call("challenge", fields).then(
+    (raw) => {
+      if (active(app, outgoing)) handleReply(app, outgoing, raw);
+    },
+    () => undefined,
+  );
+}
+
+function handleReply(app: App, outgoing: Outgoing, raw: Json): void {
+  const { store, overlay } = app;
+  const reply = readEnvelope(raw);
+  const data = reply.data;
+  if (!reply.hasSuccess || !data) return;
+  if (reply.success) {
+    endWait(app);
+    const avatar = avatarFromReply(data.avatar ?? "", { data: OPPONENT_FALLBACK, type: "local" });
+    store.set("challenge", whole(data.entry) ?? outgoing.id);
+    store.set("opponent_id", whole(data.challenged) ?? outgoing.opponent);
+    store.set("opponent_name", typeof data.name === "string" ? data.name : outgoing.name);
+    store.set(
+      "opponent_avatar",
+      isAvatarDescriptor(avatar)
+        ? { data: avatar.data, type: avatar.type }
+        : { data: OPPONENT_FALLBACK, type: "local" },
+    );
+    store.set("opponent_score", scalar(data.score) ?? 0);
+    store.set("netplay", "true");
+    // The overlay stays until the networked match shows its first question.
+    overlay.setText();
+    app.state.matchPending = true;
+    app.nav.request("game");
+    return;
+  }
+  const entry = whole(data.entry);
+  if (entry !== undefined) {
+    outgoing.id = entry;
+    store.set("challenge", entry);
+    if (!outgoing.rematch) {
+      store.set("opponent_id", outgoing.opponent);
+      store.set("opponent_name", outgoing.name);
+    }
+  }
+  if (data.status !== undefined && whole(data.status) === 0) {
+    endWait(app);
+    if (!store.isGuest() && !counterExhausted(store, store.get("username"))) startIncomingPoll(app);
+    overlay.hide();
+    overlay.setText();
+    void alertNotAvailable(app);
+  }
+}
+
+function deadline(app: App, outgoing: Outgoing): void {
+  if (waiting.get(app) !== outgoing) return;
+  endWait(app);
+  const { store, overlay } = app;
+  overlay.hide();
+  overlay.setText();
+  const user = store.get("user");
+  const opponent = store.get("opponent_id");
+  const challenge = outgoing.rematch ? outgoing.id : store.get("challenge");
+  const known = (value: Json | undefined) => value !== undefined && value !== null;
+  const withdraw =
+    known(user) && known(opponent) && known(challenge) && !(outgoing.rematch && challenge === 0);
+  if (!withdraw) {
+    void alertNotAvailable(app);
+    return;
+  }
+  const fields = {
+    challenged: whole(opponent) ?? String(opponent),
+    challenger: whole(user) ?? String(user),
+    challenge: whole(challenge) ?? String(challenge),
+    response: 0,
+  };
+  app.api
+    .call("response", fields)
+    .catch(() => undefined)
+    .then(() => alertNotAvailable(app));
+}
+
+/** The start delay's end: the incoming poll stops, the requests and the deadline begin. */
+function begin(app: App, outgoing: Outgoing, poll: boolean): void {
+  if (waiting.get(app) !== outgoing) return;
+  const { timers } = app;
+  timers.stop("incomingPoll");
+  if (poll && !timers.running("outgoingPoll")) {
+    timers.every("outgoingPoll", OUTGOING_POLL_MS, () => request(app, outgoing));
+  }
+  if (!timers.running("opponentWait")) {
+    timers.after("opponentWait", DEADLINE_MS, () => deadline(app, outgoing));
+  }
+}
+
+/** The Challenge button of a row: a computer opponent (id 0) or a real player. */
+export function challengePlayer(app: App, playerId: unknown, name: string): void {
+  const { store, overlay, texts, timers } = app;
+  overlay.setText(texts.text("challenge.waiting_opponent"));
+  overlay.show();
+  for (const key of OPPONENT_KEYS) store.remove(key);
+  const opponent = whole(playerId as Json) ?? 0;
+  const category = store.int("category") ?? 1;
+  const wait = drawOpponentWait(app.random.next());
+  if (opponent === 0) {
+    if (timers.running("opponentWait")) return;
+    startOpponentWait(app, wait, () => {
+      const entry = findByName(currentRoster(app), name);
+      if (entry) {
+        store.set("opponent_id", entry.user);
+        store.set("opponent_name", entry.name);
+        store.set("opponent_avatar", { data: entry.avatar.data, type: entry.avatar.type });
+        store.set("opponent_score", entry.score);
+      }
+      store.set("netplay", "false");
+      overlay.setText();
+      app.state.matchPending = true;
+      app.nav.request("game");
+    });
+    return;
+  }
+  if (timers.running("startDelay")) return;
+  const outgoing: Outgoing = { opponent, name, category, id: 0, rematch: false };
+  waiting.set(app, outgoing);
+  timers.after("startDelay", START_DELAY_MS, () => begin(app, outgoing, true));
+}
+
+/**
+ * Rematch against a real player (the last opponent's id is not 0). The results screen's Rematch
+ * has already renewed the counter and set the overlay's waiting text.
+ */
+export function rematchPlayer(app: App): void {
+  const { store, overlay, timers } = app;
+  if (timers.running("startDelay")) return;
+  overlay.show();
+  const outgoing: Outgoing = {
+    opponent: store.int("opponent_id") ?? 0,
+    name: store.text("opponent_name") ?? "",
+    category: store.int("category") ?? 1,
+    id: 0,
+    rematch: true,
+  };
+  waiting.set(app, outgoing);
+  timers.after("startDelay", START_DELAY_MS, () => {
+    const ready = ["user", "opponent_id", "category"].every(
+      (key) => store.get(key as "user") !== undefined,
+    );
+    begin(app, outgoing, ready);
+  });
+}
