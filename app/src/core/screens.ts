@@ -5,6 +5,7 @@ import { loginScreen } from "../account/login";
 import { exitScreen, logoutScreen } from "../account/sign-out";
 import { splashScreen } from "../account/splash";
 import { categoriesScreen } from "../lobby/categories-screen";
+import { challengeScreen } from "../lobby/challenge-screen";
 import { gameScreen } from "../play/game-screen";
 import { resultsScreen } from "../play/results-screen";
 import { avatarsScreen } from "../profile/avatar-screen";
@@ -13,7 +14,6 @@ import { statsScreen } from "../standings/stats-screen";
 import { topScreen } from "../standings/top-screen";
 import { languageScreen } from "./language-screen";
 import type { PageTable } from "./navigation";
-import { placeholder } from "./placeholder";
 import type { App } from "./types";
 
 export const pageTable: PageTable = {
@@ -28,7 +28,7 @@ export const pageTable: PageTable = {
   avatars: avatarsScreen,
   categories: categoriesScreen,
   game: gameScreen,
-  challenge: placeholder("challenge"),
+  challenge: challengeScreen,
   results: resultsScreen,
   stats: statsScreen,
   top: topScreen,
