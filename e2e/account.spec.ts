@@ -1,0 +1,219 @@
+// The roads a new player walks through the account screens, in Chromium against the built app
+// and the reference server. This file runs its own server in the test process (in-memory
+// database, SMS outbox stand-in) so that it can read the password a subscriber receives.
+import type { AddressInfo } from "node:net";
+import { type Dialog, expect, type Page, test } from "@playwright/test";
+import { buildApp, type Server } from "../server/src/app";
+import { loadBank } from "../server/src/bank/bank";
+import { type Db, openDatabase } from "../server/src/db/database";
+import { systemClock, systemRandom } from "../server/src/ports";
+import { readSettings } from "../server/src/settings";
+import { lastMessages, OutboxSms } from "../server/src/sms/gateway";
+
+let server: Server;
+let db: Db;
+let base = "";
+
+test.beforeAll(async () => {
+  const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
+  db = openDatabase(":memory:");
+  server = await buildApp({
+    db,
+    clock: systemClock,
+    random: systemRandom,
+    sms: new OutboxSms(db, systemClock.now),
+    bank: loadBank(settings.bankFile),
+    settings,
+  });
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  await server?.app.close();
+  db?.close();
+});
+
+/** Every alert the page shows, in order; each is accepted at once. */
+function recordDialogs(page: Page): string[] {
+  const shown: string[] = [];
+  page.on("dialog", (dialog: Dialog) => {
+    shown.push(dialog.message());
+    void dialog.accept();
+  });
+  return shown;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const value = localStorage.getItem(k);
+    return value === null ? undefined : JSON.parse(value);
+  }, key);
+
+/** A number the operator knows, with the password its SMS carried. */
+async function subscriber(page: Page, number: string): Promise<string> {
+  const reply = await page.request.post(`${base}server/game/user/subscribe`, {
+    form: { username: `63${number}` },
+  });
+  expect(reply.ok()).toBe(true);
+  const [sms] = lastMessages(db, `63${number}`, 1);
+  const password = /password is (\d{6})/.exec(sms?.body ?? "")?.[1];
+  expect(password, "the SMS carries a six-digit password").toBeDefined();
+  return password as string;
+}
+
+/** Types into a sign-in field at a person's pace: a focused field takes focus back within 10 ms. */
+async function type(page: Page, selector: string, text: string) {
+  await page.locator(selector).fill(text);
+  await page.waitForTimeout(80);
+}
+
+async function signIn(page: Page, number: string, password: string) {
+  await type(page, "#login-number", number);
+  await type(page, "#login-password", password);
+  await page.locator("#login-submit").click();
+}
+
+test("first start: Filipino texts, the splash bar, then the sign-in form", async ({ page }) => {
+  await page.goto(base);
+  await expect(page.locator(".progress")).toBeVisible();
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("#login-number")).toHaveAttribute("placeholder", "Iyong mobile number");
+  await expect(page.locator("#login-submit")).toHaveText("Mag-login");
+  await expect(page.locator("#login-number")).toHaveAttribute("maxlength", "11");
+  await expect(page.locator("#login-password")).toHaveAttribute("maxlength", "6");
+  expect(await stored(page, "lang")).toBe("ph");
+  expect(await stored(page, "inited")).toBe("false");
+});
+
+test("a guest sets a nickname and reaches the categories screen", async ({ page }) => {
+  const dialogs = recordDialogs(page);
+  await page.goto(base);
+  await page.locator("#login-guest").click();
+  await expect(page).toHaveURL(/#settings$/);
+  const nickname = page.locator("#settings-nickname");
+  await expect(nickname).toHaveValue(/^Guest\d{4}$/);
+  await expect(page.locator("#settings-from-photos")).toBeHidden();
+
+  await nickname.fill("   ");
+  await page.locator("#settings-save").click();
+  await expect.poll(() => dialogs).toEqual(["Pakilagay ang iyong nickname"]);
+  await expect(page).toHaveURL(/#settings$/);
+
+  await nickname.fill("Juan");
+  await page.locator("#settings-save").click();
+  await expect(page).toHaveURL(/#categories$/, { timeout: 10_000 });
+  expect(await stored(page, "display_name")).toBe("Juan");
+  expect(await stored(page, "inited")).toBe("true");
+  expect(await stored(page, "guest")).toBe("true");
+  expect(await stored(page, "user_id")).toBe(1);
+});
+
+test("a subscriber signs in, saves, is signed in again on the next start, and logs out", async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  const number = "9171234501";
+  const password = await subscriber(page, number);
+
+  await page.goto(base);
+  await signIn(page, number, password);
+  await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
+  expect(await stored(page, "username")).toBe(`63${number}`);
+  expect(await stored(page, "guest")).toBe("false");
+  await page.locator("#settings-nickname").fill("Maria");
+  await page.locator("#settings-save").click();
+  await expect(page).toHaveURL(/#categories$/, { timeout: 15_000 });
+
+  // The next start goes straight to the categories screen without the sign-in form.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    new MutationObserver(() => {
+      const screen = /screen-(\w+)/.exec(document.body?.className ?? "")?.[1];
+      if (screen && seen.at(-1) !== screen) seen.push(screen);
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ["class"] });
+  });
+  await page.reload();
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen),
+  ).toEqual(["splash", "categories"]);
+  expect(await stored(page, "display_name")).toBe("Maria");
+
+  // Logout from the main menu.
+  await page.locator("[data-menu-toggle]").click();
+  await page.locator('.menu-item[data-route="logout"]').click();
+  await expect(page).toHaveURL(/#login$/);
+  await expect(page.locator("#login-number")).toHaveValue(number);
+  expect(await stored(page, "username")).toBeUndefined();
+  expect(await stored(page, "user_id")).toBeUndefined();
+  // The sign-in screen's own flag tests write them again, as on a fresh install.
+  expect(await stored(page, "inited")).toBe("false");
+  expect(await stored(page, "guest")).toBe("true");
+  expect(await stored(page, "display_name")).toBe("Maria");
+  expect(await stored(page, "lang")).toBe("ph");
+
+  // So the next start shows the sign-in form again.
+  await page.reload();
+  await expect(page.locator("#login-number")).toHaveValue(number, { timeout: 15_000 });
+  expect(dialogs).toEqual([]);
+});
+
+test("a wrong password shows only the wrong-password message", async ({ page }) => {
+  const dialogs = recordDialogs(page);
+  const number = "9171234502";
+  await subscriber(page, number);
+
+  await page.goto(base);
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    location.hash = "#language";
+  });
+  await page.locator('[data-lang="en"]').click();
+  await expect(page.locator("#login-submit")).toHaveText("Login");
+
+  await signIn(page, number, "000000");
+  await expect.poll(() => dialogs).toEqual(["Wrong password, please try again"]);
+  await expect(page).toHaveURL(/#login$/);
+  await expect(page.locator("#login-number")).toHaveValue(number);
+
+  // The checks come before any call: a short number is refused as typed.
+  await type(page, "#login-number", "91712");
+  await page.locator("#login-submit").click();
+  await expect.poll(() => dialogs.at(-1)).toBe("Please enter a valid phone number");
+});
+
+test("the credential request, when its form is shown, subscribes a new number and signs out after a resend", async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  const number = "9171234503";
+  await page.goto(base);
+  await page.locator("#login-credentials").click();
+  await expect(page).toHaveURL(/#register$/);
+  await expect(page.locator("#credentials-terms")).toHaveAttribute("href", /^https?:\/\//);
+  await expect(page.locator("#credentials-number")).toBeHidden();
+
+  // This version keeps the form hidden; a build that shows it gets this behaviour.
+  await page.evaluate(() => {
+    for (const id of ["credentials-number", "credentials-submit"]) {
+      (document.getElementById(id) as HTMLElement).hidden = false;
+    }
+  });
+  await page.locator("#credentials-number").fill(number);
+  await page.locator("#credentials-submit").click();
+  const success = "Ilang sandali lang, makakatanggap ka ng SMS na may username at password mo";
+  await expect.poll(() => dialogs).toEqual([success]);
+  await expect(page).toHaveURL(/#register$/);
+  await expect(page.locator("#credentials-number")).toHaveValue("");
+  expect(lastMessages(db, `63${number}`, 5)).toHaveLength(1);
+  expect(typeof (await stored(page, "user_id"))).toBe("number");
+
+  await page.locator("#credentials-number").fill(number);
+  await page.locator("#credentials-submit").click();
+  await expect(page).toHaveURL(/#login$/);
+  expect(dialogs).toEqual([success, success]);
+  await expect(page.locator("#login-number")).toHaveValue(number);
+  expect(lastMessages(db, `63${number}`, 5)).toHaveLength(2);
+});
