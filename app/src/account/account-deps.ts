@@ -1,7 +1,7 @@
 // The few parts of the app that the sign-in, splash and credential flows use. Screens build
 // this from the app context; tests hand in fakes.
 
-import type { AlertSpec } from "./alerts";
+import type { AlertMessage } from "./alerts";
 import type { ProfileOutcome } from "./login-rules";
 
 export interface KeyValueStore {
@@ -19,7 +19,7 @@ export interface AccountDeps {
   /** The common fields of the account calls. */
   commonFields(): Record<string, unknown>;
   /** Shows the messages one after another; resolves when the last one was closed. */
-  showAlerts(alerts: AlertSpec[]): Promise<void>;
+  showAlerts(alerts: AlertMessage[]): Promise<void>;
   showOverlay(): void;
   hideOverlay(): void;
   online(): boolean;

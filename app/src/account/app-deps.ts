@@ -3,7 +3,7 @@
 import type { App, Fields, StoreKey } from "../core/types";
 import { ensureBank } from "../play/question-bank";
 import type { AccountDeps } from "./account-deps";
-import { type AlertSpec, collapseRepeats } from "./alerts";
+import { type AlertMessage, collapseRepeats } from "./alerts";
 import { commonFields, reportEvent } from "./events";
 import { fetchProfile } from "./profile-sync";
 
@@ -11,13 +11,13 @@ import { fetchProfile } from "./profile-sync";
  * Shows messages one after another, each once the one before was closed: the phone's alert has
  * a title and one button, the web page's shows the message alone.
  */
-export async function showAlerts(app: App, alerts: AlertSpec[]): Promise<void> {
+export async function showAlerts(app: App, alerts: AlertMessage[]): Promise<void> {
   const { texts } = app;
-  for (const spec of collapseRepeats(alerts)) {
+  for (const shown of collapseRepeats(alerts)) {
     await app.platform.dialogs.alert(
-      texts.text(spec.message),
-      texts.text(spec.title),
-      texts.text(spec.button),
+      texts.text(shown.message),
+      texts.text(shown.title),
+      texts.text(shown.button),
     );
   }
 }

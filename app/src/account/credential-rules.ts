@@ -3,7 +3,7 @@
 
 import { readAccountReply } from "./account-reply";
 import {
-  type AlertSpec,
+  type AlertMessage,
   alert,
   badResponse,
   noInternet,
@@ -12,10 +12,10 @@ import {
 } from "./alerts";
 import { accountIdOf, SHORTEST_NUMBER } from "./login-rules";
 
-export const successAlert = (): AlertSpec => alert("recover", "success_title", "success");
+export const successAlert = (): AlertMessage => alert("recover", "success_title", "success");
 
 /** The first failing check of the credential request; both screens use the `recover` texts. */
-export function checkCredentialForm(number: string, online: boolean): AlertSpec | undefined {
+export function checkCredentialForm(number: string, online: boolean): AlertMessage | undefined {
   if (number === "") return alert("recover", "error_title", "error_username_empty");
   if (number.length < SHORTEST_NUMBER) {
     return alert("recover", "error_title", "error_username_invalid");
@@ -26,17 +26,17 @@ export function checkCredentialForm(number: string, online: boolean): AlertSpec 
 
 export type PasswordVerdict =
   /** Messages only; the screen stays. */
-  | { kind: "messages"; alerts: AlertSpec[] }
+  | { kind: "messages"; alerts: AlertMessage[] }
   /** Credentials sent: clear the field, show the success message, then sign out. */
-  | { kind: "sent"; alerts: AlertSpec[] }
+  | { kind: "sent"; alerts: AlertMessage[] }
   /** The number is unknown to the service: show the messages, then ask for a subscription. */
-  | { kind: "subscribe"; alerts: AlertSpec[] };
+  | { kind: "subscribe"; alerts: AlertMessage[] };
 
 export function judgePasswordReply(body: unknown): PasswordVerdict {
   const reply = readAccountReply(body);
   if (!reply.hasResult) return { kind: "messages", alerts: [badResponse("recover")] };
 
-  const alerts: AlertSpec[] = [];
+  const alerts: AlertMessage[] = [];
   // Unlike the sign-in reply, a missing `info` is no fault here.
   if (reply.hasInfo) {
     if (reply.status === undefined) alerts.push(badResponse("recover"));
@@ -50,13 +50,16 @@ export function judgePasswordReply(body: unknown): PasswordVerdict {
   if (code === 0) return { kind: "sent", alerts: [...alerts, successAlert()] };
   if (code === 2 || code === 3) return { kind: "subscribe", alerts };
   if (code === 1 || code === 4 || code === 5 || code === 6 || code === 7) {
-    return { kind: "messages", alerts: [...alerts, resultCodeAlert("recover", code) as AlertSpec] };
+    return {
+      kind: "messages",
+      alerts: [...alerts, resultCodeAlert("recover", code) as AlertMessage],
+    };
   }
   return { kind: "messages", alerts: [...alerts, badResponse("recover")] };
 }
 
 export interface SubscribeVerdict {
-  alerts: AlertSpec[];
+  alerts: AlertMessage[];
   /** Result code 0: the number field is cleared (the screen stays). */
   clearNumber: boolean;
   /** The account id to store under `user_id`, whatever the result code. */

@@ -3,7 +3,7 @@
 
 import { type AccountReply, readAccountReply, toInteger } from "./account-reply";
 import {
-  type AlertSpec,
+  type AlertMessage,
   alert,
   badResponse,
   cannotConnect,
@@ -27,7 +27,7 @@ export function checkLoginForm(
   number: string,
   password: string,
   online: boolean,
-): AlertSpec | undefined {
+): AlertMessage | undefined {
   if (number === "" && password === "") {
     return alert("login", "error_title", "error_username_password_empty");
   }
@@ -42,17 +42,17 @@ export function checkLoginForm(
 /** What a sign-in reply on the form leads to, with the messages to show first, in order. */
 export type LoginVerdict =
   /** Nothing more happens after the messages. */
-  | { kind: "refused"; alerts: AlertSpec[] }
+  | { kind: "refused"; alerts: AlertMessage[] }
   /** Result code 0 without an account id: `guest` becomes "false", then nothing more. */
-  | { kind: "accepted-without-id"; alerts: AlertSpec[] }
+  | { kind: "accepted-without-id"; alerts: AlertMessage[] }
   /** Result code 0 with an account id: store the credentials, report LOGIN, fetch the profile. */
-  | { kind: "accepted"; alerts: AlertSpec[]; userId: number };
+  | { kind: "accepted"; alerts: AlertMessage[]; userId: number };
 
 export function judgeLoginReply(body: unknown): LoginVerdict {
   const reply = readAccountReply(body);
   if (!reply.hasResult) return { kind: "refused", alerts: [badResponse("login")] };
 
-  const alerts: AlertSpec[] = [];
+  const alerts: AlertMessage[] = [];
   let statusShown = false;
   if (reply.status === undefined) {
     alerts.push(badResponse("login"));
@@ -95,7 +95,7 @@ export type ProfileOutcome = "stored" | "refused" | "malformed" | "unreachable";
 /** After a form sign-in: the route to go to, or the message to show, for each fetch outcome. */
 export function afterFormProfileFetch(outcome: ProfileOutcome): {
   route?: "settings";
-  alert?: AlertSpec;
+  alert?: AlertMessage;
 } {
   switch (outcome) {
     case "stored":

@@ -2,7 +2,7 @@
 // service replies, and a record of every message, report and route.
 
 import type { AccountDeps, AccountEvent } from "./account-deps";
-import type { AlertSpec } from "./alerts";
+import type { AlertMessage } from "./alerts";
 import type { ProfileOutcome } from "./login-rules";
 
 export interface FakeDeps extends AccountDeps {
@@ -46,7 +46,7 @@ export function fakeDeps(initial: Record<string, unknown> = {}): FakeDeps {
       return reply;
     },
     commonFields: () => ({ device_id: "d1", push_notification_id: "p1", channel: "Web" }),
-    async showAlerts(alerts: AlertSpec[]) {
+    async showAlerts(alerts: AlertMessage[]) {
       for (const a of alerts) deps.shown.push(a.message);
     },
     showOverlay: () => {

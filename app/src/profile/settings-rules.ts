@@ -1,6 +1,6 @@
 // Decisions of the settings screen: the proposed nickname, the nickname commit, and the save.
 
-import type { AlertSpec } from "../account/alerts";
+import type { AlertMessage } from "../account/alerts";
 
 export const NICKNAME_MAX_LENGTH = 9;
 export const DECODE_PAUSE_MS = 1000;
@@ -10,7 +10,7 @@ export interface SettingsStore {
   set(key: string, value: unknown): void;
 }
 
-export const nicknameAlert = (): AlertSpec => ({
+export const nicknameAlert = (): AlertMessage => ({
   title: "settings.error_title",
   message: "settings.error_display_name",
   button: "settings.ok",
@@ -40,7 +40,7 @@ export interface SaveDeps {
   wait(ms: number): Promise<void>;
   showOverlay(): void;
   hideOverlay(): void;
-  showAlerts(alerts: AlertSpec[]): Promise<void>;
+  showAlerts(alerts: AlertMessage[]): Promise<void>;
   /** The profile update ("update" with name, avatar and position); settles when the call ends. */
   sendProfileUpdate(): Promise<unknown>;
   route(name: string): void;
