@@ -59,11 +59,6 @@ function parseForm(body: string): Record<string, unknown> {
   }
 }
 
-/** Keeps secrets in the page address (a sign-in token) out of the logs. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, "$1[redacted]");
-}
-
 /**
  * A finished relay match counts for both players at once, from the relay's own points, in one
  * transaction with the match row; a player who left loses. The app's later statistics update for

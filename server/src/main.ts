@@ -1,7 +1,8 @@
 // Starts the game server: settings from the environment, the database file, the question bank.
-import { buildApp, redactUrl, startTimers } from "./app";
+import { buildApp, startTimers } from "./app";
 import { type Bank, loadBank } from "./bank/bank";
 import { openDatabase } from "./db/database";
+import { logOptions } from "./http/logging";
 import { systemClock, systemRandom } from "./ports";
 import { readSettings } from "./settings";
 import { OutboxSms } from "./sms/gateway";
@@ -24,17 +25,7 @@ const server = await buildApp({
   sms: new OutboxSms(db, systemClock.now),
   bank,
   settings,
-  logger: {
-    level: settings.logLevel,
-    redact: ["req.headers.cookie", "res.headers['set-cookie']"],
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: redactUrl(req.url),
-        remoteAddress: req.ip,
-      }),
-    },
-  },
+  logger: logOptions(settings.logLevel),
 });
 
 const { app } = server;

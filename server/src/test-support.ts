@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
-import { buildApp, type Server } from "./app";
+import { buildApp, type Parts, type Server } from "./app";
 import type { Bank, BankCategory } from "./bank/bank";
 import { openDatabase } from "./db/database";
 import type { Clock, Random } from "./ports";
@@ -98,6 +98,7 @@ export function tempDatabase(): string {
 export async function testServer(
   overrides: Partial<Settings> = {},
   file = ":memory:",
+  logger: Parts["logger"] = false,
 ): Promise<TestServer> {
   const clock = new FakeClock();
   const sms = new CapturedSms();
@@ -115,6 +116,7 @@ export async function testServer(
     sms,
     bank: fixtureBank,
     settings,
+    logger,
   });
   return { ...server, clock, sms };
 }

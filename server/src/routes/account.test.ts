@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { logOptions } from "../http/logging";
 import { Client, player, resultOf, signUp, testServer } from "../test-support";
 
 const NUMBER = "639171234567";
@@ -237,6 +238,46 @@ describe("event reports and the Facebook link", () => {
       facebook_id: "99",
     });
     expect(resultOf(guest).result).toBe(3);
+  });
+});
+
+describe("logs", () => {
+  it("hold no password, sign-in token or text message", async () => {
+    const lines: string[] = [];
+    const server = await testServer(
+      {},
+      ":memory:",
+      logOptions("debug", { write: (l) => lines.push(l) }),
+    );
+    const id = await signUp(server, new Client(server), NUMBER);
+    const password = server.sms.password(NUMBER);
+    const token = server.ctx.auth.issueToken(id);
+    await new Client(server).post("game/user/login", { token });
+    await new Client(server).post("game/user/login", { username: NUMBER, password: "Wr0ngPass" });
+    await server.app.inject({ method: "GET", url: `/?token=${token}` });
+    await new Client(server).post(
+      "game/user/event",
+      `event=${"X".repeat(50)}&password=${password}`,
+    );
+    // Only the texts of the log records: a six-digit password could turn up inside a timestamp.
+    const texts = (value: unknown): string[] =>
+      typeof value === "string"
+        ? [value]
+        : value !== null && typeof value === "object"
+          ? Object.values(value).flatMap(texts)
+          : [];
+    const text = lines.flatMap((line) => texts(JSON.parse(line))).join("\n");
+    expect(lines.length).toBeGreaterThan(8);
+    expect(text).toContain("token=[redacted]");
+    for (const secret of [
+      password,
+      token,
+      "Wr0ngPass",
+      server.sms.sent[0].text,
+      "vexora_session=",
+    ]) {
+      expect(text).not.toContain(secret);
+    }
   });
 });
 
