@@ -119,7 +119,11 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
   await page.clock.install();
   await page.goto("/");
   await page.locator("#login-guest").click({ timeout: 30_000 });
+  await page.locator("#settings-from-avatars").click();
+  await page.locator('.avatars-choice[data-name="female-05"]').click();
+  await expect(page.locator("body")).toHaveClass(/screen-settings/);
   await page.locator("#settings-nickname").fill("Kristine");
+  await shoot(page, "settings-avatar");
   await page.locator("#settings-save").click();
   const options = page.locator("#categories-list .categories-option:not(.is-disabled)");
   await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
@@ -156,4 +160,46 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
   // The comparison bars grow by a CSS transition, which runs on real time.
   await page.waitForTimeout(800);
   await shoot(page, "results");
+
+  // Stats after one match, and the top table from a server list.
+  await page.route("**/server/top", (route) =>
+    route.fulfill({ json: { success: 1, data: { user: TOP_OWN, top: TOP_LIST } } }),
+  );
+  await page.locator("#results-new-game").click();
+  await expect(page.locator("body")).toHaveClass(/screen-categories/);
+  for (const route of ["stats", "top"]) {
+    await goTo(page, route);
+    await page.clock.runFor(2_000);
+    await page.waitForTimeout(800);
+    await shoot(page, `${route}-filled`);
+  }
 });
+
+const TOP_NAMES = [
+  "Bantay",
+  "Jun",
+  "Paolo",
+  "Rhea",
+  "Niño",
+  "Liza",
+  "Marco",
+  "Kiko",
+  "Ana",
+  "Jomar",
+];
+const TOP_LIST = TOP_NAMES.map((name, i) => ({
+  rank: i + 1,
+  name: i === 4 ? "Maria Clara de los Santos" : name,
+  avatar: JSON.stringify({ data: i % 2 ? `female-0${i}` : `animal-0${i + 1}`, type: "local" }),
+  wins: 120 - i * 9,
+  losses: 30 + i * 4,
+  score: 98_760 - i * 7_321,
+}));
+const TOP_OWN = {
+  rank: 1234,
+  name: "Kristine",
+  avatar: '{"data":"female-05","type":"local"}',
+  wins: 1,
+  losses: 0,
+  score: 60,
+};
