@@ -73,3 +73,9 @@ export function photoPickDeps(app: App, place: HTMLElement | null): PhotoPickDep
     },
   };
 }
+
+/** The photos option of the settings screen; does nothing where the device has no picker. */
+export function startPhotoPick(app: App, place: HTMLElement | null): void {
+  const deps = photoPickDeps(app, place);
+  if (deps) void pickPhoto(deps);
+}

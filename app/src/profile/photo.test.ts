@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTestApp } from "../core/testing";
 import { type PhotoSurface, scalePhoto } from "./photo";
-import { type PhotoPickDeps, pickPhoto } from "./photo-pick";
+import { type PhotoPickDeps, pickPhoto, startPhotoPick } from "./photo-pick";
 
 /** A surface that records what is drawn on it, as a canvas would receive it. */
 function recordingSurface(encoded = "data:image/png;base64,SMALL") {
@@ -98,5 +99,26 @@ describe("photo pick", () => {
     const { d, used } = deps(pick, scaled);
     await pickPhoto(d);
     expect(used).toEqual(expected);
+  });
+});
+
+describe("photo pick on the settings screen", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("does nothing without a picker and stores the picked photo where there is one", async () => {
+    const app = createTestApp({ store: { avatar: { data: "male-04", type: "local" } } });
+    const place = app.document.createElement("span");
+    startPhotoPick(app, place);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.store.get("avatar")).toEqual({ data: "male-04", type: "local" });
+
+    app.platform.photos = { pick: async () => "QUJD" };
+    startPhotoPick(app, place);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.store.get("avatar")).toMatchObject({ type: "url" });
+    expect(String(app.store.object("avatar")?.data)).toMatch(/^data:image\/png;base64,/);
+    expect(place.dataset.avatar).toBe("url");
   });
 });

@@ -122,6 +122,19 @@ describe("stats screen", () => {
     expect(text("name")).not.toBe(name);
   });
 
+  it("shows male-01 when the player's picture address cannot be loaded", async () => {
+    const { app } = open(
+      { guest: "true", avatar: { data: "https://pics.test/me.png", type: "url" } },
+      {
+        answer: STANDING,
+      },
+    );
+    app.platform.images.load = () => Promise.reject(new Error("no picture"));
+    statsScreen.enter(app);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.document.getElementById("stats-avatar")?.dataset.avatar).toBe("male-01");
+  });
+
   it.each([
     ["a refusal", { success: 0 }],
     ["a reply without data", { success: 1 }],
