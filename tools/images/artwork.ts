@@ -222,6 +222,9 @@ const SHEET_ICONS: Record<IconName, () => ReturnType<typeof icon>> = {
   locked: () => emoji("locked"),
   win: () => emoji("party-popper"),
   draw: () => emoji("handshake"),
+  settings: () => emoji("gear"),
+  logout: () => emoji("door"),
+  exit: () => emoji("waving-hand"),
 };
 
 export const ICON_CELL = 64;

@@ -18,6 +18,7 @@ describe("icon sheet", () => {
       expect(rule?.[1], name).toBe(iconSheetPosition(name));
     }
     expect(iconSheetPosition("category-1")).toBe("0% 0%");
-    expect(iconSheetPosition("locked")).toBe("33.333% 100%");
+    expect(iconSheetPosition("locked")).toBe("33.333% 80%");
+    expect(iconSheetPosition("exit")).toBe("66.667% 100%");
   });
 });

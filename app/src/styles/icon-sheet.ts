@@ -2,7 +2,7 @@
 // icons.css gives each a class "icon icon-<name>"; a test keeps the two in step.
 
 export const ICON_COLUMNS = 4;
-export const ICON_ROWS = 5;
+export const ICON_ROWS = 6;
 
 export const ICON_NAMES = [
   "category-1",
@@ -25,11 +25,14 @@ export const ICON_NAMES = [
   "locked",
   "win",
   "draw",
+  "settings",
+  "logout",
+  "exit",
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
 
-/** The CSS background-position of an icon on a sheet drawn at 400% x 500% of the element. */
+/** The CSS background-position of an icon on a sheet drawn at 400% x 600% of the element. */
 export function iconSheetPosition(name: IconName): string {
   const index = ICON_NAMES.indexOf(name);
   const x = ((index % ICON_COLUMNS) * 100) / (ICON_COLUMNS - 1);
