@@ -38,7 +38,8 @@ describe("profile fetch", () => {
     ["no avatar", undefined, { data: "male-01", type: "local" }],
   ])("stores the profile with an avatar given as %s", async (_label, avatar, stored) => {
     make();
-    app.server.on("register", { success: 1, data: { ...profile, avatar } });
+    const data = avatar === undefined ? profile : { ...profile, avatar };
+    app.server.on("register", { success: 1, data });
     expect(await fetchProfile(app, credentials)).toBe("stored");
     expect(app.store.get("avatar")).toEqual(stored);
     expect([app.store.get("user"), app.store.get("rank"), app.store.get("total_score")]).toEqual([
