@@ -158,8 +158,9 @@ function begin(app: App, outgoing: Outgoing, poll: boolean): void {
   if (waiting.get(app) !== outgoing) return;
   const { timers } = app;
   timers.stop("incomingPoll");
-  if (poll && !timers.running("outgoingPoll")) {
-    timers.every("outgoingPoll", OUTGOING_POLL_MS, () => request(app, outgoing));
+  // The first request goes out as the delay ends, 5 s after the tap; then one each second.
+  if (poll && timers.every("outgoingPoll", OUTGOING_POLL_MS, () => request(app, outgoing))) {
+    request(app, outgoing);
   }
   if (!timers.running("opponentWait")) {
     timers.after("opponentWait", DEADLINE_MS, () => deadline(app, outgoing));
