@@ -76,7 +76,10 @@ test.afterAll(async () => {
 
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true });
+  if (!folder) return;
+  // Let the menu finish sliding away first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true });
 }
 
 const stored = (page: Page, key: string) =>
