@@ -11,6 +11,7 @@ import {
   ensureBank,
   ensureBankWithOverlay,
   heldBank,
+  MAX_EXTRA_DRAWS,
   prepareQuestion,
   type QuestionBank,
   type QuestionRecord,
@@ -223,6 +224,16 @@ describe("drawing a match", () => {
   it("stops at ten draws when one question repeats", () => {
     const random = scripted([3, 1, 4, 1, 5, 9, 2, 6, 8, 7]);
     expect(drawMatch([category("General Knowledge", 10)], 1, random)).toHaveLength(10);
+  });
+
+  it("ends even when the random source gives the same position every time", () => {
+    const stuck = { int: (min: number) => min };
+    for (const size of [3, 12]) {
+      const draw = drawMatch([category("Stuck", size)], 1, stuck) ?? [];
+      expect(new Set(draw).size).toBe(Math.min(9, size));
+      expect(draw.every((p) => p >= 0 && p < size)).toBe(true);
+      expect(draw.length).toBeLessThanOrEqual(10 + MAX_EXTRA_DRAWS + 9);
+    }
   });
 
   it("shows every question of a category smaller than nine, and nothing for no category", () => {

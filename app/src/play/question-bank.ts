@@ -40,6 +40,11 @@ export type QuestionBank = CategoryRecord[];
 /** Draws of a solo match before any lengthening, and the distinct questions it must hold. */
 export const MATCH_DRAWS = 10;
 export const DISTINCT_QUESTIONS = 9;
+/**
+ * Further draws allowed before the draw stops relying on chance: a random source that keeps
+ * giving the same few positions would otherwise never end the match draw.
+ */
+export const MAX_EXTRA_DRAWS = 100;
 /** How long the overlay form shows the loading overlay before it decodes. */
 export const DECODE_DELAY_MS = 1000;
 /** Seconds and points used when a question's numbers cannot be read. */
@@ -159,7 +164,8 @@ export function categoryNames(bank: QuestionBank | undefined, languageField: str
 /**
  * Positions of one solo match's questions: ten independent draws (repeats allowed), then one
  * more draw at a time until nine distinct questions are in. A category with fewer than nine
- * questions is lengthened only until it has shown every one of them. Undefined when the
+ * questions is lengthened only until it has shown every one of them. A source stuck on a few
+ * positions gets the missing ones added in order after MAX_EXTRA_DRAWS. Undefined when the
  * category does not exist or holds no questions.
  */
 export function drawMatch(
@@ -173,7 +179,19 @@ export function drawMatch(
   const wanted = Math.min(DISTINCT_QUESTIONS, questions.length);
   const draw: number[] = [];
   for (let i = 0; i < MATCH_DRAWS; i += 1) draw.push(random.int(0, last));
-  while (new Set(draw).size < wanted) draw.push(random.int(0, last));
+  const seen = new Set(draw);
+  for (let extra = 0; seen.size < wanted && extra < MAX_EXTRA_DRAWS; extra += 1) {
+    const position = random.int(0, last);
+    draw.push(position);
+    seen.add(position);
+  }
+  // Past the limit, the questions not yet drawn come in order so the match still ends full.
+  for (let position = 0; seen.size < wanted && position <= last; position += 1) {
+    if (!seen.has(position)) {
+      draw.push(position);
+      seen.add(position);
+    }
+  }
   return draw;
 }
 
