@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import loginHtml from "../../templates/login.html?raw";
-import { createTestApp, reply } from "../core/testing";
+import { createTestApp, reply, testLanguage } from "../core/testing";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -33,6 +33,66 @@ describe("sign-in route", () => {
     app.nav.request("login");
     expect(app.nav.requested()).toBe("categories");
     expect(app.server.calls).toEqual([]);
+  });
+});
+
+describe("messages", () => {
+  const language = {
+    ...testLanguage,
+    en: {
+      ...testLanguage.en,
+      login: {
+        ok: "OK",
+        error_title: "Complete the fields required",
+        error_username_invalid: "Please enter a valid phone number",
+        error_server_title: "Connectivity problem",
+        error_server_bad_response: "Bad response from server, please try again later",
+        error_corvath_title: "Authentification service",
+        error_corvath_403: "Authentification service forbidden, please try again later",
+        error_corvath_5: "Invalid mobile number.",
+      },
+    },
+  };
+  const submit = (number: string, password: string) => {
+    (document.getElementById("login-number") as HTMLInputElement).value = number;
+    (document.getElementById("login-password") as HTMLInputElement).value = password;
+    document.getElementById("login-submit")?.click();
+  };
+
+  it("on a phone each message has its title and the OK button, several in a row", async () => {
+    const app = createTestApp({
+      bridge: true,
+      store: { lang: "en" },
+      language,
+      templates: { login: loginHtml },
+    });
+    app.server.on("game/user/login", { result: '{"result":5}', info: { http_code: 403 } });
+    app.nav.request("login");
+    submit("91712345", "123456");
+    await vi.advanceTimersByTimeAsync(0);
+    submit("917123456", "123456");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.platform.dialogs.shown).toEqual([
+      {
+        kind: "alert",
+        title: "Complete the fields required",
+        message: "Please enter a valid phone number",
+        buttons: ["OK"],
+      },
+      {
+        kind: "alert",
+        title: "Authentification service",
+        message: "Authentification service forbidden, please try again later",
+        buttons: ["OK"],
+      },
+      {
+        kind: "alert",
+        title: "Authentification service",
+        message: "Invalid mobile number.",
+        buttons: ["OK"],
+      },
+    ]);
+    expect(app.overlay.visible()).toBe(false);
   });
 });
 
