@@ -217,3 +217,24 @@ test("the credential request, when its form is shown, subscribes a new number an
   await expect(page.locator("#login-number")).toHaveValue(number);
   expect(lastMessages(db, `63${number}`, 5)).toHaveLength(2);
 });
+
+test("a sign-in token in the page address signs in straight to categories; a bad one shows the form", async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  const account = server.ctx.accounts.ensure("639171234504", Date.now());
+  const token = server.ctx.auth.issueToken(account.id);
+
+  await page.goto(`${base}?token=${token}`);
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
+  expect(await stored(page, "user_id")).toBe(account.id);
+  expect(await stored(page, "guest")).toBe("false");
+  expect(typeof (await stored(page, "user"))).toBe("number");
+
+  await page.context().clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${base}?token=not-a-token`);
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  expect(await stored(page, "inited")).toBe("false");
+  expect(dialogs).toEqual([]);
+});
