@@ -56,6 +56,12 @@ interface Player {
   id: number;
 }
 
+/** Screenshots for a look at the screens at phone size, when E2E_SHOTS names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
     const value = localStorage.getItem(k);
@@ -206,6 +212,7 @@ test("A challenges B from Everyone, B accepts, both play the relay's ten questio
   const rows = a.page.locator("#challenge-table-everyone .challenge-row");
   await expect(rows.first()).toContainText("Bravo");
   expect(await rows.count()).toBeGreaterThan(27);
+  await shot(a.page, "challenge");
 
   // B's incoming poll has reached the server before A's first request, 5 s after the tap.
   await expect.poll(() => b.sent.some((s) => s.path === "check"), { timeout: 10_000 }).toBe(true);
@@ -227,12 +234,15 @@ test("A challenges B from Everyone, B accepts, both play the relay's ten questio
   ]);
   await expect(a.page.locator("#game-name-2")).toHaveText("Bravo");
   await expect(b.page.locator("#game-name-2")).toHaveText("Alpha");
+  await expect(a.page.locator(".game-answer").first()).toBeEnabled({ timeout: 30_000 });
+  await shot(a.page, "networked-game");
   await Promise.all([
     play(a, (right) => right),
     play(b, (right, n) => (n % 2 === 0 ? right : (right + 1) % 4)),
   ]);
 
   const [ofA, ofB] = await Promise.all([outcome(a.page), outcome(b.page)]);
+  await shot(b.page, "networked-results");
   expect(ofA.verdict).toBe("You Win!");
   expect(ofB.verdict).toBe("You Lose!");
   expect(ofA.scores).toEqual(["200", "100"]);

@@ -280,6 +280,28 @@ describe("networked engine", () => {
     expect(app.server.calls.length).toBe(calls);
   });
 
+  it("seen from the challenged side, the points and the 7 s change places", async () => {
+    const { app, relay, engine } = setUp({ user: 9, opponent_id: 5 });
+    const asChallenged = (data: JsonObject, created: string) =>
+      game({ question_entry: 9, ...data }, created, "9");
+    relay.polls.push(
+      asChallenged({ question: question(9), status: "play" }, "2026-01-15 12:00:00"),
+      asChallenged({ question: question(9), status: "play" }, "2026-01-15 12:00:05"),
+      asChallenged(
+        { question: 0, status: "init", points: { challenger: 80, challenged: 40 } },
+        "2026-01-15 12:02:00",
+      ),
+    );
+    engine.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored(app)).toMatchObject({
+      current_player: "9",
+      opponent_player: 5,
+      player1: { score: 40, correct_answers: 2, wrong_answers: 8, time: 60 },
+      player2: { score: 80, correct_answers: 4, wrong_answers: 6, time: 67 },
+    });
+  });
+
   it("ends after ten empty replies over the whole match, waiting included", async () => {
     const { app, relay, engine } = setUp();
     const waiting = { m0: { data: { cmd: "waiting_opponent", user: 5 }, created: "" } };
