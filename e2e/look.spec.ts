@@ -146,6 +146,16 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
       await expect(page.locator("#avatar-zoom")).toBeVisible();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/game-zoom.png` });
+      // The longest question of the bank, on the narrowest phone, still shows whole.
+      await page.setViewportSize({ width: 320, height: 568 });
+      const cut = await page.locator("#game-question").evaluate((area, text) => {
+        const line = area.querySelector("#game-question-text");
+        if (line) line.textContent = text;
+        return area.scrollHeight - area.clientHeight;
+      }, LONGEST_QUESTION);
+      await page.screenshot({ path: `${SHOTS}/game-long-question.png` });
+      expect.soft(cut, "long question cut off").toBeLessThanOrEqual(0);
+      await page.setViewportSize({ width: 360, height: 740 });
     }
     await answers.nth(questions % 4).click();
     // The computer answers within 10 s; the reveal follows both answers.
@@ -154,6 +164,11 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
     }
     await expect(revealed).toHaveCount(1);
     if (questions <= 3) await shoot(page, `game-reveal-${questions}`);
+    // The question area grows with its text: nothing of a long question is cut off.
+    const clipped = await page
+      .locator("#game-question")
+      .evaluate((area) => area.scrollHeight - area.clientHeight);
+    expect.soft(clipped, `question ${questions} cut off`).toBeLessThanOrEqual(0);
     await page.clock.runFor(4_000);
   }
   await page.clock.runFor(1_000);
@@ -174,6 +189,9 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
     await shoot(page, `${route}-filled`);
   }
 });
+
+const LONGEST_QUESTION =
+  "Ayon sa tantiya ng United Nations, aling bansa ang lumampas sa China noong 2023 bilang may pinakamalaking populasyon sa mundo?";
 
 const TOP_NAMES = [
   "Bantay",
