@@ -248,6 +248,23 @@ describe("incoming challenges", () => {
     startIncomingPoll(app);
     expect(app.timers.running("incomingPoll")).toBe(false);
   });
+
+  it("a Play Now wait pending when an incoming challenge is accepted never overwrites the match", async () => {
+    const app = challengeApp();
+    app.server.on("check", {
+      success: 1,
+      data: { entry: 31, challenger: 12, challenged: 5, name: "Ben", score: 1, category: 1 },
+    });
+    app.server.on("response", { success: 1 });
+    playNow(app, true);
+    startIncomingPoll(app);
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(app.nav.requested()).toBe("game");
+    app.state.matchPending = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(app.store.get("netplay")).toBe("true");
+    expect(app.store.get("opponent_name")).toBe("Ben");
+  });
 });
 
 describe("rematch against a real player", () => {
@@ -280,22 +297,5 @@ describe("rematch against a real player", () => {
       challenge: "33",
       response: "0",
     });
-  });
-
-  it("a Play Now wait pending when an incoming challenge is accepted never overwrites the match", async () => {
-    const app = challengeApp();
-    app.server.on("check", {
-      success: 1,
-      data: { entry: 31, challenger: 12, challenged: 5, name: "Ben", score: 1, category: 1 },
-    });
-    app.server.on("response", { success: 1 });
-    playNow(app, true);
-    startIncomingPoll(app);
-    await vi.advanceTimersByTimeAsync(5100);
-    expect(app.nav.requested()).toBe("game");
-    app.state.matchPending = true;
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(app.store.get("netplay")).toBe("true");
-    expect(app.store.get("opponent_name")).toBe("Ben");
   });
 });
