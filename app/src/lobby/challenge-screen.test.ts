@@ -53,6 +53,12 @@ describe("challenge screen", () => {
     const first = app.document.querySelector("#challenge-table-everyone .challenge-row");
     expect(first?.querySelector(".challenge-score")?.textContent).toBe("440pts");
     expect(first?.querySelector("button")?.textContent).toBe("Challenge");
+    // A tap on a row's picture shows it enlarged for 2500 ms.
+    first?.querySelector<HTMLElement>(".challenge-avatar")?.click();
+    const zoom = app.document.getElementById("avatar-zoom");
+    expect(zoom?.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(zoom?.hidden).toBe(true);
     expect(app.document.querySelector<HTMLElement>("#challenge-table-friends")?.hidden).toBe(true);
     // A picture that cannot be loaded leaves the default in the held list.
     await app.flush();
