@@ -19,6 +19,7 @@ interface LookFindings {
   overflow: number;
   brokenPictures: string[];
   smallTargets: string[];
+  lowContrast: string[];
   fontsReady: boolean;
 }
 
@@ -49,7 +50,81 @@ async function inspect(page: Page): Promise<LookFindings> {
       .map((element) => `${element.id || element.className || element.tagName}`);
     const fontsReady =
       document.fonts.check("16px Nunito") && document.fonts.check("16px 'Lilita One'");
-    return { overflow, brokenPictures, smallTargets, fontsReady };
+    return { overflow, brokenPictures, smallTargets, lowContrast: lowContrast(), fontsReady };
+
+    // Text against the colour behind it, against the AA minimum (4.5, or 3 for large text).
+    // Text over a picture or a gradient is left out: its backdrop is checked by eye. Disabled
+    // controls are exempt. The dark ground counts as its lightest colour.
+    function lowContrast(): string[] {
+      type Rgba = [number, number, number, number];
+      const parse = (colour: string): Rgba | undefined => {
+        const match = /rgba?\(([^)]+)\)/.exec(colour);
+        if (!match) return undefined;
+        const [r = 0, g = 0, b = 0, a = 1] = match[1]
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      };
+      const over = (top: Rgba, below: Rgba): Rgba => [
+        top[0] * top[3] + below[0] * (1 - top[3]),
+        top[1] * top[3] + below[1] * (1 - top[3]),
+        top[2] * top[3] + below[2] * (1 - top[3]),
+        1,
+      ];
+      const behind = (element: Element): Rgba | undefined => {
+        const layers: Rgba[] = [];
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          if (at === document.body) {
+            layers.push([0x33, 0x19, 0x7a, 1]);
+            break;
+          }
+          const style = getComputedStyle(at);
+          if (style.backgroundImage !== "none") return undefined;
+          const colour = parse(style.backgroundColor);
+          if (colour && colour[3] > 0) {
+            layers.push(colour);
+            if (colour[3] >= 1) break;
+          }
+        }
+        return layers.reduceRight<Rgba | undefined>(
+          (below, layer) => (below ? over(layer, below) : layer),
+          undefined,
+        );
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const channel = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const exempt = (element: Element) =>
+        element.closest(":disabled, .is-disabled, [aria-disabled='true']") !== null ||
+        [...ancestry(element)].some((at) => Number(getComputedStyle(at).opacity) < 1);
+      function* ancestry(element: Element) {
+        for (let at: Element | null = element; at; at = at.parentElement) yield at;
+      }
+      const found: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>("#screen *")) {
+        const text = [...element.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent ?? "")
+          .join("")
+          .trim();
+        if (!text || !visible(element) || exempt(element)) continue;
+        const ground = behind(element);
+        const ink = parse(getComputedStyle(element).color);
+        if (!ground || !ink) continue;
+        const [a, b] = [luminance(over(ink, ground)), luminance(ground)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        const style = getComputedStyle(element);
+        const size = Number.parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        if (ratio < (large ? 3 : 4.5)) found.push(`${text.slice(0, 24)}: ${ratio.toFixed(2)}`);
+      }
+      return found;
+    }
   });
 }
 
@@ -59,6 +134,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   expect.soft(findings.overflow, `${name}: sideways overflow`).toBeLessThanOrEqual(0);
   expect.soft(findings.brokenPictures, `${name}: pictures not loaded`).toEqual([]);
   expect.soft(findings.smallTargets, `${name}: tap targets under 44 px`).toEqual([]);
+  expect.soft(findings.lowContrast, `${name}: text under AA contrast`).toEqual([]);
   expect.soft(findings.fontsReady, `${name}: fonts`).toBe(true);
 }
 
