@@ -146,6 +146,14 @@ test.describe("look at 360 x 740", () => {
     await expect(page.locator("body")).toHaveClass(/screen-login/, { timeout: 15_000 });
     await page.waitForTimeout(300);
     await shoot(page, "login");
+    // Keyboard focus shows: the Login button, reached by Tab, carries the focus ring.
+    await page.locator("#login-password").focus();
+    await page.keyboard.press("Tab");
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement;
+      return focused ? [focused.id, getComputedStyle(focused).outlineStyle] : [];
+    });
+    expect(ring).toEqual(["login-submit", "solid"]);
     for (const route of ["register", "recover", "tos", "language"]) {
       await goTo(page, route);
       await shoot(page, route);
