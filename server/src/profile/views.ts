@@ -34,6 +34,20 @@ export function opponentView(row: ProfileRow) {
   return { name: row.name, avatar: readAvatar(row.avatar), score: row.score };
 }
 
+/**
+ * Positions are compared on a grid of this many degrees (about 1 km): a player may move their own
+ * position at will, so distances from exact positions would let them work out where another
+ * player is to a few metres.
+ */
+export const POSITION_GRID_DEGREES = 0.01;
+
+/** The centre of the grid cell a position falls in. */
+export function gridCell(p: { lat: number; lon: number }): { lat: number; lon: number } {
+  const snap = (degrees: number) =>
+    (Math.floor(degrees / POSITION_GRID_DEGREES) + 0.5) * POSITION_GRID_DEGREES;
+  return { lat: snap(p.lat), lon: snap(p.lon) };
+}
+
 /** Distance in kilometres between two positions on the globe. */
 export function distanceKm(
   a: { lat: number; lon: number },

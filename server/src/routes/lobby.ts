@@ -5,7 +5,7 @@ import type { SortKey } from "../db/profiles";
 import { bodyOf, idList, int, text } from "../http/fields";
 import { game } from "../http/replies";
 import { readAvatar } from "../profile/avatar";
-import { distanceKm, rankingRow } from "../profile/views";
+import { distanceKm, gridCell, rankingRow } from "../profile/views";
 import { callerProfile, ownProfile } from "./caller";
 
 export const LIST_ROWS = 50;
@@ -66,7 +66,9 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
         avatar: readAvatar(row.avatar),
         score: row.score,
         rank: row.rank,
-        ...(here && there ? { distance: Math.round(distanceKm(here, there)) } : {}),
+        ...(here && there
+          ? { distance: Math.round(distanceKm(gridCell(here), gridCell(there))) }
+          : {}),
       };
     });
     if (near) entries.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));

@@ -1,0 +1,63 @@
+// @vitest-environment node
+// Attacks a player could mount with a working account or a crafted address, and what they get.
+import { describe, expect, it } from "vitest";
+import { logOptions } from "./http/logging";
+import { player, testServer } from "./test-support";
+
+describe("positions of other players", () => {
+  it("cannot be narrowed below the grid by moving one's own position around", async () => {
+    const server = await testServer();
+    const spy = await player(server, "639170000001", "10.0.0.1");
+    // Two players about 1 km apart inside the same 0.01-degree cell of Manila.
+    const near = await player(server, "639170000002", "10.0.0.2");
+    const far = await player(server, "639170000003", "10.0.0.3");
+    await near.client.post("update", {
+      user: near.user,
+      latitude: "14.5912",
+      longitude: "120.9812",
+    });
+    await far.client.post("update", { user: far.user, latitude: "14.5988", longitude: "120.9888" });
+
+    const distances = async (lat: number, lon: number) => {
+      await spy.client.post("update", { user: spy.user, latitude: lat, longitude: lon });
+      const rows = (await spy.client.post("list", { user: spy.user })).body.data as Array<{
+        user: number;
+        distance?: number;
+      }>;
+      const of = (id: number) => rows.find((r) => r.user === id)?.distance;
+      return [of(near.user), of(far.user)];
+    };
+
+    // A probe about 1 km west of the first player tells exact positions apart.
+    const probes: Array<[number, number]> = [[14.5912, 120.972]];
+    for (let k = 0; k < 12; k++) probes.push([14.58 + k * 0.002, 120.965 + k * 0.003]);
+    for (const [lat, lon] of probes) {
+      const [a, b] = await distances(lat, lon);
+      expect(a, `probe ${lat}, ${lon}`).toBe(b);
+    }
+    // Distances are still shown, to the kilometre, for players further away.
+    expect((await distances(14.1, 121.0))[0]).toBeGreaterThan(50);
+  });
+});
+
+describe("the sign-in token in a page address", () => {
+  it("stays out of the logs however its name is written", async () => {
+    const lines: string[] = [];
+    const server = await testServer(
+      {},
+      ":memory:",
+      logOptions("info", { write: (l) => lines.push(l) }),
+    );
+    const addresses = [
+      "/?token=S3cretA",
+      "/?x=1&TOKEN=S3cretB",
+      "/?%74oken=S3cretC",
+      "/?t%6Fken=S3cretD&lang=en",
+      "/?%E0%A4%A=1&token=S3cretE",
+    ];
+    for (const url of addresses) await server.app.inject({ method: "GET", url });
+    const text = lines.join("\n");
+    expect(text.match(/\[redacted\]/g)).toHaveLength(addresses.length);
+    expect(text).not.toMatch(/S3cret/);
+  });
+});
