@@ -2,9 +2,32 @@
 // tokens) are never logged; a sign-in token in the page address and cookies are blanked.
 import type { FastifyServerOptions } from "fastify";
 
-/** Keeps secrets in the page address (a sign-in token) out of the logs. */
+/** A query field name as the page reads it: percent-decoded, "+" as a space. */
+function fieldName(raw: string): string {
+  const spaced = raw.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(spaced).toLowerCase();
+  } catch {
+    return spaced.toLowerCase();
+  }
+}
+
+/**
+ * Keeps secrets in the page address (a sign-in token) out of the logs. The name is compared
+ * decoded, since the page also signs in with "?%74oken=...".
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, "$1[redacted]");
+  const start = url.indexOf("?");
+  if (start < 0) return url;
+  const fields = url
+    .slice(start + 1)
+    .split("&")
+    .map((field) => {
+      const eq = field.indexOf("=");
+      if (eq < 0 || fieldName(field.slice(0, eq)) !== "token") return field;
+      return `${field.slice(0, eq)}=[redacted]`;
+    });
+  return `${url.slice(0, start + 1)}${fields.join("&")}`;
 }
 
 export function logOptions(
