@@ -217,7 +217,7 @@ const SHEET_ICONS: Record<IconName, () => ReturnType<typeof icon>> = {
   challenge: () => emoji("crossed-swords"),
   play: () => emoji("video-game"),
   nearby: () => emoji("round-pushpin"),
-  friends: () => emoji("busts-in-silhouette"),
+  friends: () => emoji("red-heart"),
   everyone: () => emoji("globe-showing-asia-australia"),
   locked: () => emoji("locked"),
   win: () => emoji("party-popper"),
