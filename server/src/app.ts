@@ -154,6 +154,9 @@ export async function buildApp(parts: Parts): Promise<Server> {
     if (req.url.startsWith("/server/") && !req.url.startsWith("/server/app/images/")) {
       reply.header("Cache-Control", "no-store");
     }
+    // The page may carry a sign-in token in its address and shows pictures from other players'
+    // hosts; older web views would send them the whole address unless told otherwise.
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     return payload;
   });
 

@@ -1,6 +1,9 @@
 // @vitest-environment node
 // Attacks a player could mount with a working account or a crafted address, and what they get.
-import { describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { logOptions } from "./http/logging";
 import { player, testServer } from "./test-support";
 
@@ -59,5 +62,18 @@ describe("the sign-in token in a page address", () => {
     const text = lines.join("\n");
     expect(text.match(/\[redacted\]/g)).toHaveLength(addresses.length);
     expect(text).not.toMatch(/S3cret/);
+  });
+
+  it("is not handed to other players' picture hosts by the page", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vexora-page-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    mkdirSync(join(dir, "app"));
+    writeFileSync(join(dir, "app", "index.html"), "<!doctype html><title>page</title>");
+    const server = await testServer({ appDir: join(dir, "app") });
+    const page = await server.app.inject({ method: "GET", url: "/?token=S3cret" });
+    expect(page.statusCode).toBe(200);
+    // Same-origin posts keep their Origin header (the origin guard needs it); other hosts get
+    // at most the origin, never the address with its token.
+    expect(page.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
   });
 });
