@@ -43,6 +43,27 @@ describe("back handling", () => {
     expect(polls).toHaveLength(3);
   });
 
+  it("a history step during the opponent wait ends the wait and keeps the lobby", () => {
+    const app = createTestApp();
+    app.nav.request("settings");
+    app.nav.request("categories");
+    let matched = false;
+    app.timers.after("opponentWait", 12000, () => {
+      matched = true;
+    });
+    app.overlay.show("Waiting for opponent…");
+    app.platform.history.back();
+    expect(app.overlay.visible()).toBe(false);
+    expect(app.nav.requested()).toBe("categories");
+    expect(app.platform.history.current()).toBe("categories");
+    expect(app.state.lastRoute).toBe("categories");
+    vi.advanceTimersByTime(15000);
+    expect(matched).toBe(false);
+    // With the overlay gone, the next step back follows the history again.
+    app.platform.history.back();
+    expect(app.nav.requested()).toBe("settings");
+  });
+
   it("with the overlay up on another screen does nothing", () => {
     const app = createTestApp();
     app.nav.request("login");

@@ -110,12 +110,21 @@ export function createNavigation(
     install() {
       handler = router;
       getApp().platform.history.onTraverse((route) => {
-        requested = route;
         if (guardArmed && historyWatch && route === "game") {
+          requested = route;
           nav.reinstateRouter();
           nav.back();
           return;
         }
+        // While the overlay covers the lobby (an opponent wait, a challenge under way), a history
+        // step is the page's back button: the wait ends and the player stays on that screen.
+        // Followed as a route change, it would leave the wait running behind another screen.
+        if (getApp().overlay.visible() && overlayBackRoutes.has(requested) && route !== requested) {
+          getApp().platform.history.push(requested);
+          nav.back();
+          return;
+        }
+        requested = route;
         dispatch(route);
       });
     },
