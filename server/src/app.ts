@@ -114,7 +114,10 @@ export async function buildApp(parts: Parts): Promise<Server> {
   const { settings } = parts;
   const app = Fastify({
     logger: parts.logger ?? false,
-    trustProxy: settings.trustProxy,
+    // Only the proxy in front is trusted, so the player's address is the X-Forwarded-For entry it
+    // appended: entries to its left are whatever the player wrote, and trusting them would let
+    // anyone step round the address limits.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: settings.bodyLimit,
     // Players poll every few seconds; a connection kept open well past that saves handshakes.
     keepAliveTimeout: 65_000,

@@ -4,8 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { LOGIN_LIMITS } from "./auth/auth";
 import { logOptions } from "./http/logging";
-import { player, testServer } from "./test-support";
+import { Client, player, testServer } from "./test-support";
 
 describe("positions of other players", () => {
   it("cannot be narrowed below the grid by moving one's own position around", async () => {
@@ -75,5 +76,27 @@ describe("the sign-in token in a page address", () => {
     // Same-origin posts keep their Origin header (the origin guard needs it); other hosts get
     // at most the origin, never the address with its token.
     expect(page.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  });
+});
+
+describe("address limits behind a reverse proxy", () => {
+  it("count the address the proxy saw, not one the player wrote into X-Forwarded-For", async () => {
+    const server = await testServer({ trustProxy: true });
+    // Every request reaches the server from the proxy; the proxy appends the player's address.
+    const viaProxy = new Client(server, "10.0.0.1");
+    const attempt = (n: number, client: string) =>
+      viaProxy.post(
+        "game/user/login",
+        { username: `6391700001${String(n).padStart(2, "0")}`, password: "123456" },
+        { "x-forwarded-for": `192.0.2.${n}, ${client}` },
+      );
+    for (let n = 0; n < LOGIN_LIMITS.perAddress; n++) {
+      expect((await attempt(n, "203.0.113.9")).body.info).toEqual({ http_code: 200 });
+    }
+    const over = await attempt(LOGIN_LIMITS.perAddress, "203.0.113.9");
+    expect(over.body.info).toEqual({ http_code: 503 });
+    // Another player behind the same proxy is not held back.
+    const other = await attempt(LOGIN_LIMITS.perAddress + 1, "198.51.100.7");
+    expect(other.body.info).toEqual({ http_code: 200 });
   });
 });
