@@ -100,3 +100,38 @@ describe("address limits behind a reverse proxy", () => {
     expect(other.body.info).toEqual({ http_code: 200 });
   });
 });
+
+describe("relay connections", () => {
+  it("stay with the player who bound them, even when another learns the id", async () => {
+    const server = await testServer();
+    const a = await player(server, "639170000001", "10.0.0.1");
+    const b = await player(server, "639170000002", "10.0.0.2");
+    await b.client.post("check", { user: b.user });
+    const asked = await a.client.post("challenge", {
+      challenge: 0,
+      challenger: a.user,
+      challenged: b.user,
+      category: 1,
+    });
+    const entry = (asked.body.data as { entry: number }).entry;
+    await b.client.post("response", {
+      challenged: b.user,
+      challenger: a.user,
+      challenge: entry,
+      response: 2,
+    });
+    await a.client.post("quiz", { connection: "conn-a", data: { cmd: "login", entry: a.user } });
+    await b.client.post("quiz", { connection: "conn-b", data: { cmd: "login", entry: b.user } });
+    const userOf = async (who: typeof a, connection: string) =>
+      ((await who.client.post("quiz", { connection })).body.m0 as { data: { user: number } })?.data
+        .user;
+    expect(await userOf(b, "conn-b")).toBe(b.user);
+
+    // The opponent logs in on the other player's connection id, then polls and answers on it.
+    await a.client.post("quiz", { connection: "conn-b", data: { cmd: "login", entry: a.user } });
+    expect(await userOf(a, "conn-b")).toBeUndefined();
+    await a.client.post("quiz", { connection: "conn-b", data: { cmd: "set_answer", answer: 1 } });
+    expect(await userOf(b, "conn-b")).toBe(b.user);
+    expect(await userOf(a, "conn-a")).toBe(a.user);
+  });
+});

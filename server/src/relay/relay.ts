@@ -124,6 +124,9 @@ export class Relay {
 
   /** Binds a connection to the player's open match; false when the player has none. */
   login(connection: string, player: number, now: number): boolean {
+    // A connection id held by another player stays theirs: rebinding it would cut them off.
+    const holder = this.playerOf(connection);
+    if (holder !== undefined && holder !== player) return false;
     for (const match of this.matches.values()) {
       this.advance(match, now);
       if (match.state !== "pairing" && match.state !== "playing") continue;
