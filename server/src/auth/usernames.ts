@@ -7,10 +7,14 @@ export function isMobileUsername(username: string): boolean {
   return /^63\d{9,11}$/.test(username);
 }
 
-/** What a developer may have meant by a number typed on the command line. */
+/**
+ * What a developer may have meant by a number typed on the command line: as typed, with the
+ * prefix, and the local forms "+63 917 ..." and "0917 ..." read as the same number.
+ */
 export function usernameCandidates(typed: string): string[] {
-  const digits = typed.trim();
+  const digits = typed.trim().replace(/[\s-]/g, "").replace(/^\+/, "");
   const out = [digits];
   if (!digits.startsWith(COUNTRY_PREFIX) || digits.length < 11) out.push(COUNTRY_PREFIX + digits);
-  return out;
+  if (/^0\d{9,11}$/.test(digits)) out.push(COUNTRY_PREFIX + digits.slice(1));
+  return [...new Set(out)];
 }
