@@ -184,6 +184,28 @@ test("a wrong password shows only the wrong-password message", async ({ page }) 
   await expect.poll(() => dialogs.at(-1)).toBe("Please enter a valid phone number");
 });
 
+test("a player who taps a field and types at once gets what was typed, fast or slow", async ({
+  page,
+}) => {
+  await page.goto(base);
+  const number = page.locator("#login-number");
+  const password = page.locator("#login-password");
+  await expect(number).toBeVisible({ timeout: 15_000 });
+  for (const delay of [0, 5, 30, 120]) {
+    // A number left from before is replaced by the new one, whenever the typing starts.
+    await number.fill("9170000000");
+    await password.fill("");
+    await page.locator(".notice").click();
+    await number.click();
+    if (delay > 30) await page.waitForTimeout(delay);
+    await page.keyboard.type("9171110004", { delay });
+    await password.click();
+    await page.keyboard.type("123456", { delay });
+    await expect(number, `typed ${delay} ms apart`).toHaveValue("9171110004");
+    await expect(password, `typed ${delay} ms apart`).toHaveValue("123456");
+  }
+});
+
 test("the credential request, when its form is shown, subscribes a new number and signs out after a resend", async ({
   page,
 }) => {

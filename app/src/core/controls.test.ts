@@ -182,6 +182,42 @@ describe("app-wide controls", () => {
     vi.advanceTimersByTime(1);
     expect(app.platform.keyboardClosed).toBeGreaterThan(closedBefore);
   });
+  it("leaves a player who taps a sign-in field and types at once what was typed, where it was typed", () => {
+    const app = createTestApp({
+      templates: {
+        login:
+          '<input id="u" data-refocus value="9170000000"><input id="p" data-refocus type="password">',
+      },
+    });
+    app.nav.request("login");
+    const number = app.document.getElementById("u") as HTMLInputElement;
+    const password = app.document.getElementById("p") as HTMLInputElement;
+    // Typing replaces the selected text, as a browser does.
+    const type = (field: HTMLInputElement, text: string) => {
+      const { selectionStart: from, selectionEnd: to, value } = field;
+      field.value = value.slice(0, from ?? value.length) + text + value.slice(to ?? value.length);
+      const caret = (from ?? value.length) + text.length;
+      field.setSelectionRange(caret, caret);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    // The old number is selected at the tap, and the later selection does not swallow the typing.
+    number.focus();
+    vi.advanceTimersByTime(5);
+    type(number, "917");
+    vi.advanceTimersByTime(10);
+    type(number, "1110004");
+    vi.advanceTimersByTime(60);
+    expect(number.value).toBe("9171110004");
+    expect([number.selectionStart, number.selectionEnd]).toEqual([10, 10]);
+    // A quick move on to the password field: the number field does not pull the focus back.
+    number.blur();
+    number.focus();
+    password.focus();
+    type(password, "123456");
+    vi.advanceTimersByTime(60);
+    expect(app.document.activeElement).toBe(password);
+    expect([number.value, password.value]).toEqual(["9171110004", "123456"]);
+  });
 });
 
 describe("language screen", () => {

@@ -85,18 +85,53 @@ export function bindGlobalControls(app: App): () => void {
     }
   });
 
+  // Sign-in fields: focus lost to nothing (some web views drop it right after the tap) is given
+  // back after 10 ms, and the text is selected after 50 ms so that a tap and a new number replace
+  // the old one. Both wait on the player: a field left for another control keeps no claim on the
+  // focus, and a player who has started typing keeps what was typed. (select() also focuses the
+  // field in some browsers, so it must never run once the field has lost focus.)
+  let pendingField: HTMLInputElement | undefined;
+  let cancelPending: Array<() => void> = [];
+  let refocusing = false;
+  const stopPending = () => {
+    for (const cancel of cancelPending) cancel();
+    cancelPending = [];
+    pendingField = undefined;
+  };
+  const nothingFocused = () =>
+    document.activeElement === null || document.activeElement === document.body;
+
   on("focusin", (event) => {
     const field = event.target;
     if (!(field instanceof HTMLInputElement) || !field.matches("[data-refocus]")) return;
-    scheduler.after(10, () => {
-      if (document.activeElement !== field) field.focus();
-    });
-    scheduler.after(50, () => {
-      if (field.value !== "") field.select();
-    });
+    // Our own refocus keeps the timings of the tap that started them.
+    if (refocusing) return;
+    stopPending();
+    // Selected at once too, so that a player who types straight after the tap replaces the text.
+    if (field.value !== "") field.select();
+    pendingField = field;
+    cancelPending = [
+      scheduler.after(10, () => {
+        if (!nothingFocused()) return;
+        refocusing = true;
+        field.focus();
+        refocusing = false;
+      }),
+      scheduler.after(50, () => {
+        pendingField = undefined;
+        if (document.activeElement === field && field.value !== "") field.select();
+      }),
+    ];
   });
+  const typed = (event: Event) => {
+    if (pendingField !== undefined && event.target === pendingField) stopPending();
+  };
+  on("input", typed);
+  on("keydown", typed);
 
   on("focusout", (event) => {
+    // Focus moved on to another element: the player chose it.
+    if (event.target === pendingField && event.relatedTarget instanceof Element) stopPending();
     if (!isTextField(event.target as Element)) return;
     scheduler.after(1, () => {
       if (!isTextField(document.activeElement)) keyboard()?.close();
