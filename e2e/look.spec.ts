@@ -148,6 +148,8 @@ test.describe("look at 360 x 740", () => {
     await shoot(page, "login");
     // Keyboard focus shows: the Login button, reached by Tab, carries the focus ring.
     await page.locator("#login-password").focus();
+    // The sign-in fields take focus back for 10 ms after they get it; wait that out first.
+    await page.waitForTimeout(100);
     await page.keyboard.press("Tab");
     const ring = await page.evaluate(() => {
       const focused = document.activeElement;
@@ -264,6 +266,8 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
   await page.route("**/server/top", (route) =>
     route.fulfill({ json: { success: 1, data: { user: TOP_OWN, top: TOP_LIST } } }),
   );
+  // The guest's sign-in prompt comes 3 s after the results; let it come and go first.
+  await page.clock.runFor(3_100);
   await page.locator("#results-new-game").click();
   await expect(page.locator("body")).toHaveClass(/screen-categories/);
   for (const route of ["stats", "top"]) {
