@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import settingsHtml from "../../templates/settings.html?raw";
 import { createTestApp } from "../core/testing";
+import { builtInRoster } from "../lobby/roster-state";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,6 +40,24 @@ describe("settings screen", () => {
     expect(app.store.get("inited")).toBe("true");
     expect(app.server.calls).toEqual([]);
     expect(app.nav.requested()).toBe("categories");
+  });
+
+  it("the first save stores the roster of this run, scores as already drawn", async () => {
+    let draws = 0;
+    const app = createTestApp({
+      templates: { settings: settingsHtml },
+      random: () => {
+        draws += 1;
+        return (draws * 0.137) % 1;
+      },
+    });
+    app.state.questionBank = [];
+    const roster = builtInRoster(app).map((entry) => ({ ...entry }));
+    app.nav.request("settings");
+    byId("settings-save").click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.nav.requested()).toBe("categories");
+    expect(app.store.get("fake_users")).toEqual(roster);
   });
 
   it("a signed-in player's save sends nickname, avatar and position before going on", async () => {

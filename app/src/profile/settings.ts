@@ -5,7 +5,7 @@ import { KEYBOARD_SCROLL_PX, keepAboveKeyboard } from "../account/credentials";
 import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
 import { switchLanguage } from "../core/language-screen";
 import type { App, Json, Screen, StoreKey } from "../core/types";
-import { createBuiltInRoster } from "../lobby/roster";
+import { builtInRoster } from "../lobby/roster-state";
 import { bankPresent, ensureBank } from "../play/question-bank";
 import { PLAYER_FALLBACK, showAvatar } from "./avatars";
 import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
@@ -16,7 +16,8 @@ function saveDeps(app: App): SaveDeps {
       get: (key) => app.store.get(key as StoreKey),
       set: (key, value) => app.store.set(key as StoreKey, value as Json),
     },
-    roster: () => createBuiltInRoster(() => app.random.next()),
+    // The run's own roster, with the scores already drawn and perhaps shown.
+    roster: () => builtInRoster(app),
     questionBankDecoded: () => bankPresent(app),
     decodeQuestionBank: () => ensureBank(app),
     wait: (ms) => new Promise((resolve) => app.scheduler.after(ms, resolve)),
