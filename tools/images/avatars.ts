@@ -10,7 +10,7 @@ import {
 import { icon, iconDocument } from "./iconify";
 import { rasterize } from "./raster";
 
-export const AVATAR_CELL = 128;
+export const AVATAR_CELL = 160;
 
 /** The emoji each catalogue name shows: 28 animal faces, 15 women and 15 men of one style. */
 const FACES: readonly string[] = [
