@@ -11,21 +11,35 @@ const FONTS: Array<{ family: string; weights: number[] }> = [
 ];
 const SUBSETS = ["latin", "latin-ext"];
 
+interface FontFile {
+  family: string;
+  /** The file's name in the fonts folder, as fonts.css names it. */
+  file: string;
+  source: string;
+}
+
+/** Every face the page uses: family, subset and weight. */
+export function fontFiles(): FontFile[] {
+  return FONTS.flatMap(({ family, weights }) =>
+    weights.flatMap((weight) =>
+      SUBSETS.map((subset) => ({
+        family,
+        file: `${family}-${subset}-${weight}.woff2`,
+        source: `@fontsource/${family}/files/${family}-${subset}-${weight}-normal.woff2`,
+      })),
+    ),
+  );
+}
+
 /** Copies every face the style sheet names (fonts.css) into the folder; returns the file names. */
 export function copyFonts(folder: string): string[] {
   mkdirSync(folder, { recursive: true });
   const written: string[] = [];
-  for (const { family, weights } of FONTS) {
-    for (const weight of weights) {
-      for (const subset of SUBSETS) {
-        const source = require.resolve(
-          `@fontsource/${family}/files/${family}-${subset}-${weight}-normal.woff2`,
-        );
-        const file = `${family}-${subset}-${weight}.woff2`;
-        copyFileSync(source, join(folder, file));
-        written.push(file);
-      }
-    }
+  for (const { file, source } of fontFiles()) {
+    copyFileSync(require.resolve(source), join(folder, file));
+    written.push(file);
+  }
+  for (const { family } of FONTS) {
     // The font licence travels with the fonts.
     copyFileSync(
       require.resolve(`@fontsource/${family}/LICENSE`),
