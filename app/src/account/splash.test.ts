@@ -39,6 +39,19 @@ describe("splash screen", () => {
     expect(app.store.get("inited")).toBe("false");
   });
 
+  it("with less motion asked for, the bar is full at once and the route still follows 450 ms later", async () => {
+    const app = start({ reducedMotion: true });
+    app.nav.request("splash");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(barWidth()).toBe(65);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(barWidth()).toBe(100);
+    await vi.advanceTimersByTimeAsync(390);
+    expect(app.nav.requested()).toBe("splash");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(app.nav.requested()).toBe("login");
+  });
+
   it("with every picture loaded the bar stops at 65 %", async () => {
     const app = start();
     app.nav.request("splash");

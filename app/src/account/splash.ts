@@ -4,6 +4,7 @@
 import { pageClasses } from "../core/preamble";
 import type { App, Screen } from "../core/types";
 import { ensureBank } from "../play/question-bank";
+import { prefersReducedMotion } from "../styles/motion";
 import { accountDeps } from "./app-deps";
 import { runAutoSignIn } from "./auto-signin";
 import {
@@ -36,6 +37,12 @@ function setWidth(fill: HTMLElement | null, percent: number): void {
 export function fillProgressBar(app: App, done: () => void): void {
   const fill = progressFill(app);
   const from = fill ? Number.parseFloat(fill.style.width) || 0 : 0;
+  if (prefersReducedMotion(app)) {
+    // With less motion asked for, the bar is full at once; the route still follows in 450 ms.
+    setWidth(fill, 100);
+    app.scheduler.after(FINAL_FILL_MS, done);
+    return;
+  }
   const start = app.clock.now();
   const frame = () => {
     const elapsed = app.clock.now() - start;

@@ -77,6 +77,7 @@ export interface FakePlatformOptions {
   fetch?: typeof fetch;
   random?: () => number;
   document?: Document;
+  reducedMotion?: boolean;
 }
 
 export type FakePlatform = Platform & {
@@ -105,6 +106,8 @@ export type FakePlatform = Platform & {
   notify(notice: PushNotice): void;
   badges: number[];
   sounds: string[];
+  /** What reducedMotion() answers; tests may change it. */
+  lessMotion: boolean;
 };
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -229,6 +232,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     exitApp() {
       platform.exited++;
     },
+    lessMotion: options.reducedMotion ?? false,
+    reducedMotion: () => platform.lessMotion,
     ready() {
       isReady = true;
       for (const listener of readyListeners.splice(0)) listener();

@@ -190,4 +190,6 @@ export interface Platform {
   /** Opens an address outside the app (a new window in the web page). */
   openExternal(address: string): void;
   exitApp(): void;
+  /** True while the player has asked the system for less motion. */
+  reducedMotion(): boolean;
 }

@@ -119,5 +119,6 @@ export function webPlatform(view: Window = window): Platform {
       view.open(address, "_blank", "noopener");
     },
     exitApp: () => undefined,
+    reducedMotion: () => view.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
   };
 }

@@ -14,6 +14,7 @@ import {
   PLAYER_FALLBACK,
   showAvatar,
 } from "../profile/avatars";
+import { prefersReducedMotion } from "../styles/motion";
 import { ensureBank } from "./bank-source";
 import { stopCurrentMatch } from "./current-match";
 import { type MatchRecord, recordFromStore, timeText, verdictOf } from "./match-record";
@@ -40,8 +41,10 @@ const VERDICT_KEYS = {
 function animateRing(app: App, canvas: HTMLCanvasElement | null, percent: number): void {
   if (!canvas) return;
   const start = app.clock.now();
+  // With less motion asked for, the ring is drawn whole at once.
+  const still = prefersReducedMotion(app);
   const step = () => {
-    const f = Math.min(1, (app.clock.now() - start) / RING_ANIMATION_MS);
+    const f = still ? 1 : Math.min(1, (app.clock.now() - start) / RING_ANIMATION_MS);
     drawRing(canvas, percentageRing(canvas.width, percent, f));
     if (f < 1 && canvas.isConnected) app.scheduler.after(RING_STEP_MS, step);
   };

@@ -2,6 +2,7 @@
 // container at once, and a second later the arc grows from the top clockwise to its share.
 import type { App } from "../core/types";
 import { drawRing, percentageRing, type RingShape } from "../play/rings";
+import { prefersReducedMotion } from "../styles/motion";
 
 /** Width of the ring's surface, in percent of its container's width. */
 export const RING_WIDTH_PERCENT = 23.8;
@@ -27,9 +28,11 @@ export function showDelayedRing(
   canvas.style.height = "auto";
   app.scheduler.after(RING_DELAY_MS, () => {
     const start = app.clock.now();
+    // With less motion asked for, the ring appears whole when it would start to grow.
+    const still = prefersReducedMotion(app);
     const step = () => {
       if (!canvas.isConnected) return;
-      const f = Math.min(1, (app.clock.now() - start) / RING_GROW_MS);
+      const f = still ? 1 : Math.min(1, (app.clock.now() - start) / RING_GROW_MS);
       paint(canvas, delayedRingShape(canvas.width, percent, f));
       if (f < 1) app.scheduler.after(RING_STEP_MS, step);
     };

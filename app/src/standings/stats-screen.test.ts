@@ -18,10 +18,15 @@ const STANDING = { success: 1, data: { rank: 2, score: 300, wins: 3, losses: 1, 
 
 function open(
   store: Record<string, Json>,
-  options: { random?: () => number; answer?: FakeReply } = {},
+  options: { random?: () => number; answer?: FakeReply; reducedMotion?: boolean } = {},
 ) {
   painted.length = 0;
-  const app = createTestApp({ store, templates: { stats: statsHtml }, random: options.random });
+  const app = createTestApp({
+    store,
+    templates: { stats: statsHtml },
+    random: options.random,
+    reducedMotion: options.reducedMotion,
+  });
   app.server.on("update", options.answer ?? STANDING);
   statsScreen.enter(app);
   const text = (id: string) => app.document.getElementById(`stats-${id}`)?.textContent;
@@ -79,6 +84,20 @@ describe("stats screen", () => {
     expect(ring("won")).toMatchObject({ radius: 64, lineWidth: 21 });
     expect(ring("won")?.arcs[0]?.sweep).toBeCloseTo(turn(0.75));
     expect(ring("lost")?.arcs[0]?.sweep).toBeCloseTo(turn(0.25));
+  });
+
+  it("with less motion asked for, draws each ring whole after the same second, without growing", async () => {
+    const { ring } = open(
+      { guest: "false", user: 41, games_won: 3, games_lost: 1 },
+      { reducedMotion: true },
+    );
+    await vi.advanceTimersByTimeAsync(999);
+    expect(painted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ring("won")?.arcs[0]?.sweep).toBeCloseTo(turn(0.75));
+    expect(ring("lost")?.arcs[0]?.sweep).toBeCloseTo(turn(0.25));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(painted.map((p) => p.id)).toEqual(["stats-ring-won", "stats-ring-lost"]);
   });
 
   it("keeps 75 % and 25 % on the next visit although the refresh counted 2 draws more", async () => {
