@@ -6,7 +6,7 @@ import { ensureBank } from "../play/bank-source";
 import { stopCurrentMatch } from "../play/current-match";
 import { guestName } from "../play/names";
 import { heldBank } from "../play/question-bank";
-import { DEFAULT_AVATAR, PLAYER_FALLBACK, showAvatar } from "../profile/avatars";
+import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../profile/avatars";
 import { type CategoryOption, categoryOptions } from "./category-list";
 import { challengeSeam } from "./challenge-seam";
 import { counterExhausted, renewCounter } from "./games-counter";
@@ -128,7 +128,7 @@ export function enterCategories(app: App): void {
 
   const picture = root.querySelector<HTMLElement>("#categories-avatar");
   const load = (address: string) => app.platform.images.load(address);
-  if (picture) showAvatar(picture, store.object("avatar") ?? DEFAULT_AVATAR, PLAYER_FALLBACK, load);
+  if (picture) showAvatar(picture, storedAvatar(store.get("avatar")), PLAYER_FALLBACK, load);
   const name = root.querySelector<HTMLElement>("#categories-name");
   if (name) name.textContent = store.text("display_name") ?? guestName(app);
   const points = root.querySelector<HTMLElement>("#categories-points");

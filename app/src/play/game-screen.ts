@@ -5,11 +5,11 @@ import { matchReportAllowed, reportEvent } from "../account/events";
 import type { App, Screen } from "../core/types";
 import { endOpponentWait } from "../lobby/quick-match";
 import {
-  DEFAULT_AVATAR,
   OPPONENT_DEFAULT,
   OPPONENT_FALLBACK,
   PLAYER_FALLBACK,
   showAvatar,
+  storedAvatar,
 } from "../profile/avatars";
 import { ensureBank } from "./bank-source";
 import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
@@ -66,12 +66,11 @@ function fillHeaders(
   const avatar1 = root.querySelector<HTMLElement>("#game-avatar-1");
   const avatar2 = root.querySelector<HTMLElement>("#game-avatar-2");
   const load = (address: string) => app.platform.images.load(address);
-  if (avatar1)
-    showAvatar(avatar1, app.store.object("avatar") ?? DEFAULT_AVATAR, PLAYER_FALLBACK, load);
+  if (avatar1) showAvatar(avatar1, storedAvatar(app.store.get("avatar")), PLAYER_FALLBACK, load);
   if (avatar2)
     showAvatar(
       avatar2,
-      app.store.object("opponent_avatar") ?? OPPONENT_DEFAULT,
+      storedAvatar(app.store.get("opponent_avatar"), OPPONENT_DEFAULT),
       OPPONENT_FALLBACK,
       load,
     );

@@ -8,11 +8,11 @@ import { challengeSeam } from "../lobby/challenge-seam";
 import { rematch } from "../lobby/rematch";
 import { raiseOpponentScore } from "../lobby/roster-state";
 import {
-  DEFAULT_AVATAR,
   OPPONENT_DEFAULT,
   OPPONENT_FALLBACK,
   PLAYER_FALLBACK,
   showAvatar,
+  storedAvatar,
 } from "../profile/avatars";
 import { prefersReducedMotion } from "../styles/motion";
 import { ensureBank } from "./bank-source";
@@ -136,11 +136,11 @@ export function enterResults(app: App): void {
   const load = (address: string) => app.platform.images.load(address);
   const avatar1 = root.querySelector<HTMLElement>("#results-avatar-1");
   const avatar2 = root.querySelector<HTMLElement>("#results-avatar-2");
-  if (avatar1) showAvatar(avatar1, store.object("avatar") ?? DEFAULT_AVATAR, PLAYER_FALLBACK, load);
+  if (avatar1) showAvatar(avatar1, storedAvatar(store.get("avatar")), PLAYER_FALLBACK, load);
   if (avatar2)
     showAvatar(
       avatar2,
-      store.object("opponent_avatar") ?? OPPONENT_DEFAULT,
+      storedAvatar(store.get("opponent_avatar"), OPPONENT_DEFAULT),
       OPPONENT_FALLBACK,
       load,
     );

@@ -52,6 +52,33 @@ export function avatarFromReply(
   return { ...fallback };
 }
 
+/**
+ * The avatar a screen shows from a stored value: a descriptor (or its JSON text) with both
+ * `data` and `type` is taken as it is; an absent, unreadable or incomplete value gives the
+ * default. A descriptor of an unknown type passes through, and showAvatar leaves the place's
+ * own placeholder for it.
+ */
+export function storedAvatar(
+  value: unknown,
+  fallback: AvatarDescriptor = DEFAULT_AVATAR,
+): { data: string; type: string } {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return { ...fallback };
+    }
+  }
+  if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+    const { data, type } = parsed as Record<string, unknown>;
+    if (typeof data === "string" && data !== "" && typeof type === "string" && type !== "") {
+      return { data, type };
+    }
+  }
+  return { ...fallback };
+}
+
 /** Loads a picture address; resolves once it has loaded, rejects when it cannot be. */
 export type PictureLoader = (address: string) => Promise<void>;
 

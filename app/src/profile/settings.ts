@@ -7,7 +7,7 @@ import { switchLanguage } from "../core/language-screen";
 import type { App, Json, Screen, StoreKey } from "../core/types";
 import { builtInRoster } from "../lobby/roster-state";
 import { bankPresent, ensureBank } from "../play/question-bank";
-import { PLAYER_FALLBACK, showAvatar } from "./avatars";
+import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "./avatars";
 import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
 
 function saveDeps(app: App): SaveDeps {
@@ -49,7 +49,7 @@ function enterSettings(app: App): void {
   }
 
   const picture = root.querySelector<HTMLElement>("#settings-avatar-picture");
-  if (picture) showAvatar(picture, store.get("avatar"), PLAYER_FALLBACK);
+  if (picture) showAvatar(picture, storedAvatar(store.get("avatar")), PLAYER_FALLBACK);
   for (const id of ["#settings-avatar", "#settings-from-avatars"]) {
     root.querySelector(id)?.addEventListener("click", (event) => {
       event.preventDefault();

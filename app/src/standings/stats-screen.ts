@@ -2,7 +2,7 @@
 // a refresh of the standing from the server that the next visit shows.
 import { applyStanding, sendUpdate, statisticsRefreshFields } from "../account/profile-sync";
 import type { App, Screen } from "../core/types";
-import { PLAYER_FALLBACK, showAvatar } from "../profile/avatars";
+import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../profile/avatars";
 import { showDelayedRing } from "./stats-ring";
 import { lastMatchScore, nicknameOf, shares } from "./stats-rules";
 
@@ -28,7 +28,7 @@ function enterStats(app: App): void {
 
   const avatar = find("avatar");
   if (avatar) {
-    showAvatar(avatar, store.get("avatar"), PLAYER_FALLBACK, (address) =>
+    showAvatar(avatar, storedAvatar(store.get("avatar")), PLAYER_FALLBACK, (address) =>
       app.platform.images.load(address),
     );
   }
