@@ -76,6 +76,12 @@ describe("game screen", () => {
     expect(document.querySelectorAll(".game-answer:not([disabled])")).toHaveLength(4);
   });
 
+  it("shows male-01 and male-02 for players whose avatars are absent or unreadable", () => {
+    openMatch({ ...guestStore, avatar: { type: "local" } }, { opponent_avatar: undefined });
+    const shown = (n: number) => document.getElementById(`game-avatar-${n}`)?.dataset.avatar;
+    expect([shown(1), shown(2)]).toEqual(["male-01", "male-02"]);
+  });
+
   it("shows the question's markup 10 ms after its plain text", () => {
     openMatch(signedInStore);
     const line = document.getElementById("game-question-text");

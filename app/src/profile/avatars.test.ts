@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { AVATAR_CATALOGUE, avatarFromReply, showAvatar } from "./avatars";
+import {
+  AVATAR_CATALOGUE,
+  avatarFromReply,
+  OPPONENT_DEFAULT,
+  showAvatar,
+  storedAvatar,
+} from "./avatars";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -26,6 +32,27 @@ describe("avatars", () => {
     ["nothing", undefined, "male-01"],
   ])("reads a server avatar given as %s", (_label, value, data) => {
     expect(avatarFromReply(value).data).toBe(data);
+  });
+
+  it.each([
+    ["nothing", undefined, "male-01/local", "male-02/local"],
+    ["a descriptor", { data: "female-02", type: "local" }, "female-02/local", "female-02/local"],
+    ["its JSON text", '{"data":"x.png","type":"url"}', "x.png/url", "x.png/url"],
+    ["a text that is not JSON", "female-02", "male-01/local", "male-02/local"],
+    ["a descriptor without type", { data: "female-02" }, "male-01/local", "male-02/local"],
+    ["a descriptor with empty data", { data: "", type: "local" }, "male-01/local", "male-02/local"],
+    ["a list", [{ data: "female-02", type: "local" }], "male-01/local", "male-02/local"],
+    // An unknown type is kept, so the screen's placeholder stays.
+    [
+      "an unknown type",
+      { data: "female-02", type: "sticker" },
+      "female-02/sticker",
+      "female-02/sticker",
+    ],
+  ])("reads a stored avatar given as %s", (_label, value, mine, theirs) => {
+    const text = (avatar: { data: string; type: string }) => `${avatar.data}/${avatar.type}`;
+    expect(text(storedAvatar(value))).toBe(mine);
+    expect(text(storedAvatar(value, OPPONENT_DEFAULT))).toBe(theirs);
   });
 
   it("shows a built-in cell over the common background", () => {

@@ -141,6 +141,15 @@ describe("stats screen", () => {
     expect(text("name")).not.toBe(name);
   });
 
+  it.each([
+    ["no avatar stored", {}],
+    ["an avatar without its type", { avatar: { data: "female-02" } }],
+    ["an avatar that is not JSON", { avatar: "female-02" }],
+  ])("shows male-01 for a new guest with %s", (_, stored) => {
+    const { app } = open({ guest: "true", ...stored });
+    expect(app.document.getElementById("stats-avatar")?.dataset.avatar).toBe("male-01");
+  });
+
   it("shows male-01 when the player's picture address cannot be loaded", async () => {
     const { app } = open(
       { guest: "true", avatar: { data: "https://pics.test/me.png", type: "url" } },
