@@ -62,7 +62,7 @@ async function subscriber(page: Page, number: string): Promise<string> {
   return password as string;
 }
 
-/** Types into a sign-in field at a person's pace: a focused field takes focus back within 10 ms. */
+/** Fills a sign-in field, then lets its focus handling (10 ms refocus, 50 ms select) run out. */
 async function type(page: Page, selector: string, text: string) {
   await page.locator(selector).fill(text);
   await page.waitForTimeout(80);

@@ -119,8 +119,7 @@ async function player(
   expect(password).toMatch(/^\d{6}$/);
 
   await page.goto(base);
-  // The sign-in fields take their focus back and select their text a moment after a focus;
-  // a fill that lands in that moment is typed again.
+  // Each field is filled and read back; the retry covers a form still settling after the splash.
   for (const [field, value] of [
     ["#login-number", number],
     ["#login-password", password],
