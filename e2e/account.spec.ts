@@ -1,37 +1,19 @@
 // The roads a new player walks through the account screens, in Chromium against the built app
 // and the reference server. This file runs its own server in the test process (in-memory
 // database, SMS outbox stand-in) so that it can read the password a subscriber receives.
-import type { AddressInfo } from "node:net";
 import { type Dialog, expect, type Page, test } from "@playwright/test";
-import { buildApp, type Server } from "../server/src/app";
-import { loadBank } from "../server/src/bank/bank";
-import { type Db, openDatabase } from "../server/src/db/database";
-import { systemClock, systemRandom } from "../server/src/ports";
-import { readSettings } from "../server/src/settings";
-import { lastMessages, OutboxSms } from "../server/src/sms/gateway";
+import { lastMessages } from "../server/src/sms/gateway";
+import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
+import { stored } from "./support/page";
 
-let server: Server;
-let db: Db;
-let base = "";
+let live: InProcessServer;
 
 test.beforeAll(async () => {
-  const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
-  db = openDatabase(":memory:");
-  server = await buildApp({
-    db,
-    clock: systemClock,
-    random: systemRandom,
-    sms: new OutboxSms(db, systemClock.now),
-    bank: loadBank(settings.bankFile),
-    settings,
-  });
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
+  live = await startServer();
 });
 
 test.afterAll(async () => {
-  await server?.app.close();
-  db?.close();
+  await live?.stop();
 });
 
 /** Every alert the page shows, in order; each is accepted at once. */
@@ -44,20 +26,9 @@ function recordDialogs(page: Page): string[] {
   return shown;
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const value = localStorage.getItem(k);
-    return value === null ? undefined : JSON.parse(value);
-  }, key);
-
 /** A number the operator knows, with the password its SMS carried. */
 async function subscriber(page: Page, number: string): Promise<string> {
-  const reply = await page.request.post(`${base}server/game/user/subscribe`, {
-    form: { username: `63${number}` },
-  });
-  expect(reply.ok()).toBe(true);
-  const [sms] = lastMessages(db, `63${number}`, 1);
-  const password = /password is (\d{6})/.exec(sms?.body ?? "")?.[1];
+  const password = await subscribe(page, live, number);
   expect(password, "the SMS carries a six-digit password").toBeDefined();
   return password as string;
 }
@@ -75,7 +46,7 @@ async function signIn(page: Page, number: string, password: string) {
 }
 
 test("first start: Filipino texts, the splash bar, then the sign-in form", async ({ page }) => {
-  await page.goto(base);
+  await page.goto(live.base);
   await expect(page.locator(".progress")).toBeVisible();
   await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
   await expect(page.locator("#login-number")).toHaveAttribute("placeholder", "Iyong mobile number");
@@ -88,7 +59,7 @@ test("first start: Filipino texts, the splash bar, then the sign-in form", async
 
 test("a guest sets a nickname and reaches the categories screen", async ({ page }) => {
   const dialogs = recordDialogs(page);
-  await page.goto(base);
+  await page.goto(live.base);
   await page.locator("#login-guest").click();
   await expect(page).toHaveURL(/#settings$/);
   const nickname = page.locator("#settings-nickname");
@@ -116,7 +87,7 @@ test("a subscriber signs in, saves, is signed in again on the next start, and lo
   const number = "9171234501";
   const password = await subscriber(page, number);
 
-  await page.goto(base);
+  await page.goto(live.base);
   await signIn(page, number, password);
   await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
   expect(await stored(page, "username")).toBe(`63${number}`);
@@ -165,7 +136,7 @@ test("a wrong password shows only the wrong-password message", async ({ page }) 
   const number = "9171234502";
   await subscriber(page, number);
 
-  await page.goto(base);
+  await page.goto(live.base);
   await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => {
     location.hash = "#language";
@@ -187,7 +158,7 @@ test("a wrong password shows only the wrong-password message", async ({ page }) 
 test("a player who taps a field and types at once gets what was typed, fast or slow", async ({
   page,
 }) => {
-  await page.goto(base);
+  await page.goto(live.base);
   const number = page.locator("#login-number");
   const password = page.locator("#login-password");
   await expect(number).toBeVisible({ timeout: 15_000 });
@@ -211,7 +182,7 @@ test("the credential request, when its form is shown, subscribes a new number an
 }) => {
   const dialogs = recordDialogs(page);
   const number = "9171234503";
-  await page.goto(base);
+  await page.goto(live.base);
   await page.locator("#login-credentials").click();
   await expect(page).toHaveURL(/#register$/);
   await expect(page.locator("#credentials-terms")).toHaveAttribute("href", /^https?:\/\//);
@@ -229,7 +200,7 @@ test("the credential request, when its form is shown, subscribes a new number an
   await expect.poll(() => dialogs).toEqual([success]);
   await expect(page).toHaveURL(/#register$/);
   await expect(page.locator("#credentials-number")).toHaveValue("");
-  expect(lastMessages(db, `63${number}`, 5)).toHaveLength(1);
+  expect(lastMessages(live.db, `63${number}`, 5)).toHaveLength(1);
   expect(typeof (await stored(page, "user_id"))).toBe("number");
 
   await page.locator("#credentials-number").fill(number);
@@ -237,17 +208,17 @@ test("the credential request, when its form is shown, subscribes a new number an
   await expect(page).toHaveURL(/#login$/);
   expect(dialogs).toEqual([success, success]);
   await expect(page.locator("#login-number")).toHaveValue(number);
-  expect(lastMessages(db, `63${number}`, 5)).toHaveLength(2);
+  expect(lastMessages(live.db, `63${number}`, 5)).toHaveLength(2);
 });
 
 test("a sign-in token in the page address signs in straight to categories; a bad one shows the form", async ({
   page,
 }) => {
   const dialogs = recordDialogs(page);
-  const account = server.ctx.accounts.ensure("639171234504", Date.now());
-  const token = server.ctx.auth.issueToken(account.id);
+  const account = live.server.ctx.accounts.ensure("639171234504", Date.now());
+  const token = live.server.ctx.auth.issueToken(account.id);
 
-  await page.goto(`${base}?token=${token}`);
+  await page.goto(`${live.base}?token=${token}`);
   await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
   expect(await stored(page, "user_id")).toBe(account.id);
   expect(await stored(page, "guest")).toBe("false");
@@ -255,7 +226,7 @@ test("a sign-in token in the page address signs in straight to categories; a bad
 
   await page.context().clearCookies();
   await page.evaluate(() => localStorage.clear());
-  await page.goto(`${base}?token=not-a-token`);
+  await page.goto(`${live.base}?token=not-a-token`);
   await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
   expect(await stored(page, "inited")).toBe("false");
   expect(dialogs).toEqual([]);

@@ -3,39 +3,20 @@
 // results screens and a rematch; then a declined challenge and one that runs out. The server
 // runs in the test process (in-memory database, SMS outbox stand-in) so that each player's
 // password can be read from the SMS the operator sent.
-import type { AddressInfo } from "node:net";
 import { type Browser, type Dialog, expect, type Page, test } from "@playwright/test";
-import { buildApp, type Server } from "../server/src/app";
-import { loadBank } from "../server/src/bank/bank";
-import { type Db, openDatabase } from "../server/src/db/database";
-import { systemClock, systemRandom } from "../server/src/ports";
-import { readSettings } from "../server/src/settings";
-import { lastMessages, OutboxSms } from "../server/src/sms/gateway";
+import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
+import { stored } from "./support/page";
 
 const NOT_AVAILABLE = "Opponent not available at the moment. Please try again later.";
 
-let server: Server;
-let db: Db;
-let base = "";
+let live: InProcessServer;
 
 test.beforeAll(async () => {
-  const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
-  db = openDatabase(":memory:");
-  server = await buildApp({
-    db,
-    clock: systemClock,
-    random: systemRandom,
-    sms: new OutboxSms(db, systemClock.now),
-    bank: loadBank(settings.bankFile),
-    settings,
-  });
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
+  live = await startServer();
 });
 
 test.afterAll(async () => {
-  await server?.app.close();
-  db?.close();
+  await live?.stop();
 });
 
 interface Sent {
@@ -61,12 +42,6 @@ async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const value = localStorage.getItem(k);
-    return value === null ? undefined : JSON.parse(value);
-  }, key);
 
 /** A subscriber signed in on a page of its own, nickname saved, on the categories screen. */
 async function player(
@@ -110,15 +85,10 @@ async function player(
   });
   if (fakeClock) await page.clock.install();
 
-  const reply = await page.request.post(`${base}server/game/user/subscribe`, {
-    form: { username: `63${number}` },
-  });
-  expect(reply.ok()).toBe(true);
-  const [sms] = lastMessages(db, `63${number}`, 1);
-  const password = /password is (\d{6})/.exec(sms?.body ?? "")?.[1] ?? "";
+  const password = (await subscribe(page, live, number)) ?? "";
   expect(password).toMatch(/^\d{6}$/);
 
-  await page.goto(base);
+  await page.goto(live.base);
   // Each field is filled and read back; the retry covers a form still settling after the splash.
   for (const [field, value] of [
     ["#login-number", number],

@@ -3,6 +3,7 @@
 // clock is faked so the waits pass in moments; the requests the server received are read from
 // the page's own traffic.
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { stored } from "./support/page";
 
 interface Sent {
   path: string;
@@ -36,12 +37,6 @@ async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: numbe
   }
   throw new Error(`not reached within ${limitMs} ms`);
 }
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const value = localStorage.getItem(k);
-    return value === null ? undefined : JSON.parse(value);
-  }, key);
 
 test("a guest plays a quick match from the categories screen and comes back with New Game", async ({
   page,

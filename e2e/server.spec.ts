@@ -1,39 +1,16 @@
 // The game server as a browser meets it: the session cookie that a sign-in sets is kept and sent
 // by Chromium on the page's own origin, and a form posted from another site cannot use it.
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
-import { buildApp, type Server, startTimers } from "../server/src/app";
-import { loadBank } from "../server/src/bank/bank";
-import { type Db, openDatabase } from "../server/src/db/database";
-import { systemClock, systemRandom } from "../server/src/ports";
-import { readSettings } from "../server/src/settings";
-import { lastMessages, OutboxSms } from "../server/src/sms/gateway";
+import { type InProcessServer, sentPassword, startServer } from "./support/in-process-server";
 
-let server: Server;
-let db: Db;
-let port = 0;
-let stopTimers = () => {};
+let live: InProcessServer;
 
 test.beforeAll(async () => {
-  const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
-  db = openDatabase(":memory:");
-  server = await buildApp({
-    db,
-    clock: systemClock,
-    random: systemRandom,
-    sms: new OutboxSms(db, systemClock.now),
-    bank: loadBank(settings.bankFile),
-    settings: { ...settings, scrypt: { N: 1024, r: 8, p: 1 } },
-  });
-  stopTimers = startTimers(server);
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  port = (server.app.server.address() as AddressInfo).port;
+  live = await startServer({ settings: { scrypt: { N: 1024, r: 8, p: 1 } }, timers: true });
 });
 
 test.afterAll(async () => {
-  stopTimers();
-  await server?.app.close();
-  db?.close();
+  await live?.stop();
 });
 
 const NUMBER = "639175550101";
@@ -56,11 +33,10 @@ function call(page: Page, path: string, fields: Record<string, string>) {
 }
 
 test("a sign-in in the page sets a session that later game calls carry", async ({ page }) => {
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(`http://127.0.0.1:${live.port}/`);
 
   await call(page, "game/user/subscribe", { username: NUMBER });
-  const password =
-    /password is (\d{6})/.exec(lastMessages(db, NUMBER, 1)[0]?.body ?? "")?.[1] ?? "";
+  const password = sentPassword(live.db, NUMBER) ?? "";
   const login = await call(page, "game/user/login", { username: NUMBER, password });
   const userId = JSON.parse(login.body.result).user_id;
   expect(userId).toBeGreaterThan(1);
@@ -95,17 +71,16 @@ test("a sign-in in the page sets a session that later game calls carry", async (
 });
 
 test("a form posted from another site is refused and changes nothing", async ({ page }) => {
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(`http://127.0.0.1:${live.port}/`);
   const number = "639175550102";
   await call(page, "game/user/subscribe", { username: number });
-  const password =
-    /password is (\d{6})/.exec(lastMessages(db, number, 1)[0]?.body ?? "")?.[1] ?? "";
+  const password = sentPassword(live.db, number) ?? "";
   await call(page, "game/user/login", { username: number, password });
   const profile = await call(page, "register", { username: number });
   const user = String(profile.body.data.user);
 
   // "localhost" is another origin than "127.0.0.1" for the browser: the page there posts a form.
-  await page.goto(`http://localhost:${port}/`);
+  await page.goto(`http://localhost:${live.port}/`);
   await page.evaluate(
     ({ target, user }) => {
       const form = document.createElement("form");
@@ -128,8 +103,8 @@ test("a form posted from another site is refused and changes nothing", async ({ 
       document.body.append(form);
       form.submit();
     },
-    { target: `http://127.0.0.1:${port}/server/update`, user },
+    { target: `http://127.0.0.1:${live.port}/server/update`, user },
   );
   await expect(page.locator("body")).toContainText("foreign origin");
-  expect(server.ctx.profiles.byId(Number(user))?.score).toBe(0);
+  expect(live.server.ctx.profiles.byId(Number(user))?.score).toBe(0);
 });

@@ -1,19 +1,12 @@
 // The standings screens and the avatar pick in Chromium, against the built app and a reference
 // server run in this process (in-memory database, SMS outbox stand-in), so that the test can
 // read a subscriber's password and give the ranking other players with a history.
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { scalePhoto } from "../app/src/profile/photo";
-import { buildApp, type Server } from "../server/src/app";
-import { loadBank } from "../server/src/bank/bank";
-import { type Db, openDatabase } from "../server/src/db/database";
-import { systemClock, systemRandom } from "../server/src/ports";
-import { readSettings } from "../server/src/settings";
-import { lastMessages, OutboxSms } from "../server/src/sms/gateway";
+import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
+import { stored } from "./support/page";
 
-let server: Server;
-let db: Db;
-let base = "";
+let live: InProcessServer;
 
 const local = (name: string) => JSON.stringify({ data: name, type: "local" });
 
@@ -25,7 +18,7 @@ function seedPlayer(
   stats: { score: number; wins: number; losses: number; draws: number },
   fb: string | null = null,
 ): number {
-  const { accounts, profiles } = server.ctx;
+  const { accounts, profiles } = live.server.ctx;
   const now = Date.now();
   const account = accounts.ensure(`63${number}`, now);
   const profile = profiles.ensure(account.id, name, avatar, fb, now);
@@ -34,18 +27,7 @@ function seedPlayer(
 }
 
 test.beforeAll(async () => {
-  const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
-  db = openDatabase(":memory:");
-  server = await buildApp({
-    db,
-    clock: systemClock,
-    random: systemRandom,
-    sms: new OutboxSms(db, systemClock.now),
-    bank: loadBank(settings.bankFile),
-    settings,
-  });
-  await server.app.listen({ host: "127.0.0.1", port: 0 });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
+  live = await startServer();
   seedPlayer(
     "9170000001",
     "Ana",
@@ -70,8 +52,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await server?.app.close();
-  db?.close();
+  await live?.stop();
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -82,23 +63,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true });
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const value = localStorage.getItem(k);
-    return value === null ? undefined : JSON.parse(value);
-  }, key);
-
 /** A subscriber who has played 3 wins, 1 loss and 2 draws signs in and saves the settings. */
 async function signedInPlayer(page: Page, number: string): Promise<void> {
-  const reply = await page.request.post(`${base}server/game/user/subscribe`, {
-    form: { username: `63${number}` },
-  });
-  expect(reply.ok()).toBe(true);
-  const [sms] = lastMessages(db, `63${number}`, 1);
-  const password = /password is (\d{6})/.exec(sms?.body ?? "")?.[1] ?? "";
+  const password = (await subscribe(page, live, number)) ?? "";
   seedPlayer(number, "Maria", local("female-01"), { score: 480, wins: 3, losses: 1, draws: 2 });
 
-  await page.goto(base);
+  await page.goto(live.base);
   await page.locator("#login-number").fill(number);
   await page.locator("#login-password").fill(password);
   await page.locator("#login-submit").click();
@@ -200,9 +170,9 @@ test("a player who has played sees their numbers and both rings, then the top ta
   await shot(page, "top-friends");
 
   // The refresh on each visit stores the standing that the next visit shows.
-  const account = server.ctx.accounts.ensure("639171110001", Date.now());
-  const me = server.ctx.profiles.ensure(account.id, "", "", null, Date.now());
-  server.ctx.profiles.addStats(
+  const account = live.server.ctx.accounts.ensure("639171110001", Date.now());
+  const me = live.server.ctx.profiles.ensure(account.id, "", "", null, Date.now());
+  live.server.ctx.profiles.addStats(
     me.id,
     { score: 20, wins: 1, losses: 0, draws: 0, time: 60 },
     Date.now(),

@@ -1,0 +1,73 @@
+// The reference server run inside the test process (in-memory database, SMS outbox stand-in), for
+// specs that need to read what the server sent, such as the password in a subscriber's SMS, or to
+// put players with a history straight into its stores.
+import type { AddressInfo } from "node:net";
+import { expect, type Page } from "@playwright/test";
+import { buildApp, type Server, startTimers } from "../../server/src/app";
+import { loadBank } from "../../server/src/bank/bank";
+import { type Db, openDatabase } from "../../server/src/db/database";
+import { systemClock, systemRandom } from "../../server/src/ports";
+import { readSettings, type Settings } from "../../server/src/settings";
+import { lastMessages, OutboxSms } from "../../server/src/sms/gateway";
+
+export interface InProcessServer {
+  server: Server;
+  db: Db;
+  port: number;
+  /** The page's address, ending in a slash. */
+  base: string;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Settings laid over those read from the environment. */
+  settings?: Partial<Settings>;
+  /** Runs the relay and purge timers, as the real start does. */
+  timers?: boolean;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<InProcessServer> {
+  const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
+  const db = openDatabase(":memory:");
+  const server = await buildApp({
+    db,
+    clock: systemClock,
+    random: systemRandom,
+    sms: new OutboxSms(db, systemClock.now),
+    bank: loadBank(settings.bankFile),
+    settings: { ...settings, ...options.settings },
+  });
+  const stopTimers = options.timers ? startTimers(server) : () => {};
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  const port = (server.app.server.address() as AddressInfo).port;
+  return {
+    server,
+    db,
+    port,
+    base: `http://127.0.0.1:${port}/`,
+    async stop() {
+      stopTimers();
+      await server.app.close();
+      db.close();
+    },
+  };
+}
+
+/** The six-digit password in the last SMS sent to a full number (63...), if there is one. */
+export function sentPassword(db: Db, username: string): string | undefined {
+  const [sms] = lastMessages(db, username, 1);
+  return /password is (\d{6})/.exec(sms?.body ?? "")?.[1];
+}
+
+/** Subscribes a local number (917...) as the operator would, and reads the password it was sent. */
+export async function subscribe(
+  page: Page,
+  live: InProcessServer,
+  number: string,
+): Promise<string | undefined> {
+  const reply = await page.request.post(`${live.base}server/game/user/subscribe`, {
+    form: { username: `63${number}` },
+  });
+  expect(reply.ok()).toBe(true);
+  return sentPassword(live.db, `63${number}`);
+}
