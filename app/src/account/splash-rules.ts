@@ -2,33 +2,9 @@
 // the reading of the version check.
 
 import { readResultObject, toInteger } from "./account-reply";
+import { PRELOAD_IMAGES } from "./preload-images";
 
-/** The interface pictures preloaded at start, in this order. */
-export const PRELOAD_IMAGES = [
-  "arrow-left-white.png",
-  "arrow-right-white.png",
-  "avatars.png",
-  "avatars-bg.png",
-  "background.png",
-  "background-gray.png",
-  "button-menu.png",
-  "game-menu-bg.png",
-  "icon-login.png",
-  "icon-recover.png",
-  "icons.png",
-  "lang-en.png",
-  "lang-ph.png",
-  "loading-spinner.png",
-  "logo-powered-orvane.png",
-  "logo-zentor-orvane.png",
-  "placeholder.png",
-  "zentor-title-orvane.png",
-  "rounded-corners.png",
-  "repeat.png",
-  "statistics.png",
-  "stats-bg.png",
-  "switch.png",
-] as const;
+export { PRELOAD_IMAGES };
 
 export const PRELOAD_CAP = 65;
 export const DECISION_PAUSE_MS = 100;
