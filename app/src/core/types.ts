@@ -32,24 +32,14 @@ export function isRoute(name: string): name is Route {
   return (routes as readonly string[]).includes(name);
 }
 
-/** Templates loaded at start, in this order. */
-export const templateNames = [
-  "splash",
-  "login",
-  "register",
-  "recover",
-  "language",
-  "tos",
-  "settings",
-  "avatars",
-  "categories",
-  "game",
-  "challenge",
-  "results",
-  "stats",
-  "top",
-] as const;
-export type TemplateName = (typeof templateNames)[number];
+/** Routes that only act (sign out, leave the app) and show no template of their own. */
+const untemplatedRoutes = ["logout", "exit"] as const;
+export type TemplateName = Exclude<Route, (typeof untemplatedRoutes)[number]>;
+
+/** Templates loaded at start, in route order: one per route that shows a screen. */
+export const templateNames: readonly TemplateName[] = routes.filter(
+  (route): route is TemplateName => !(untemplatedRoutes as readonly string[]).includes(route),
+);
 
 /** A screen: its route, its template ("" for routes without one) and its entry function. */
 export interface Screen {
