@@ -8,21 +8,20 @@ import { avatarFromReply, isAvatarDescriptor, OPPONENT_FALLBACK } from "../profi
 import { readEnvelope, scalar, whole } from "./challenge-reply";
 import { counterExhausted } from "./games-counter";
 import { startIncomingPoll } from "./incoming-poll";
-import { drawOpponentWait, endOpponentWait, startOpponentWait } from "./quick-match";
+import {
+  clearOpponent,
+  drawOpponentWait,
+  endOpponentWait,
+  enterComputerMatch,
+  startOpponentWait,
+  storeComputerOpponent,
+} from "./quick-match";
 import { findByName } from "./roster";
 import { currentRoster } from "./roster-state";
 
 export const START_DELAY_MS = 5000;
 export const OUTGOING_POLL_MS = 1000;
 export const DEADLINE_MS = 30000;
-
-const OPPONENT_KEYS = [
-  "challenge",
-  "opponent_id",
-  "opponent_name",
-  "opponent_avatar",
-  "opponent_score",
-] as const;
 
 interface Outgoing {
   opponent: number;
@@ -172,7 +171,7 @@ export function challengePlayer(app: App, playerId: unknown, name: string): void
   const { store, overlay, texts, timers } = app;
   overlay.setText(texts.text("challenge.waiting_opponent"));
   overlay.show();
-  for (const key of OPPONENT_KEYS) store.remove(key);
+  clearOpponent(store);
   const opponent = whole(playerId as Json) ?? 0;
   const category = store.int("category") ?? 1;
   const wait = drawOpponentWait(app.random.next());
@@ -180,16 +179,8 @@ export function challengePlayer(app: App, playerId: unknown, name: string): void
     if (timers.running("opponentWait")) return;
     startOpponentWait(app, wait, () => {
       const entry = findByName(currentRoster(app), name);
-      if (entry) {
-        store.set("opponent_id", entry.user);
-        store.set("opponent_name", entry.name);
-        store.set("opponent_avatar", { data: entry.avatar.data, type: entry.avatar.type });
-        store.set("opponent_score", entry.score);
-      }
-      store.set("netplay", "false");
-      overlay.setText();
-      app.state.matchPending = true;
-      app.nav.request("game");
+      if (entry) storeComputerOpponent(store, entry);
+      enterComputerMatch(app);
     });
     return;
   }

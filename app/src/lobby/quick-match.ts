@@ -1,8 +1,9 @@
 // Play Now: a random 3 to 30 s wait behind the waiting overlay, then a computer opponent from
 // the roster and the game screen. Nothing is sent to the server.
-import type { App } from "../core/types";
+import type { App, Store } from "../core/types";
 import { ensureBank } from "../play/bank-source";
 import { renewCounter } from "./games-counter";
+import type { RosterEntry } from "./roster";
 import { currentRoster } from "./roster-state";
 
 export const SHORTEST_WAIT_MS = 3000;
@@ -15,6 +16,27 @@ const OPPONENT_KEYS = [
   "opponent_avatar",
   "opponent_score",
 ] as const;
+
+/** Forgets the last opponent (and any challenge) before a new one is found. */
+export function clearOpponent(store: Store): void {
+  for (const key of OPPONENT_KEYS) store.remove(key);
+}
+
+/** A roster entry becomes the opponent of the next match. */
+export function storeComputerOpponent(store: Store, entry: RosterEntry): void {
+  store.set("opponent_id", entry.user);
+  store.set("opponent_name", entry.name);
+  store.set("opponent_avatar", { data: entry.avatar.data, type: entry.avatar.type });
+  store.set("opponent_score", entry.score);
+}
+
+/** Opens the game screen for a match against the computer opponent now stored. */
+export function enterComputerMatch(app: App): void {
+  app.store.set("netplay", "false");
+  app.overlay.setText();
+  app.state.matchPending = true;
+  app.nav.request("game");
+}
 
 // Which apps have a wait for a computer opponent pending: the slot is shared with the challenge
 // deadline, and only such a wait may be ended here.
@@ -50,20 +72,14 @@ export function playNow(app: App, marked: boolean): void {
   }
   ensureBank(app, () => {
     overlay.setText(texts.text("challenge.waiting_opponent"));
-    for (const key of OPPONENT_KEYS) store.remove(key);
+    clearOpponent(store);
     if (timers.running("opponentWait")) return;
     overlay.show();
     startOpponentWait(app, wait, () => {
       const entry = roster[index];
       if (!entry) return;
-      store.set("opponent_id", entry.user);
-      store.set("opponent_name", entry.name);
-      store.set("opponent_avatar", { data: entry.avatar.data, type: entry.avatar.type });
-      store.set("opponent_score", entry.score);
-      store.set("netplay", "false");
-      overlay.setText();
-      app.state.matchPending = true;
-      app.nav.request("game");
+      storeComputerOpponent(store, entry);
+      enterComputerMatch(app);
     });
   });
 }

@@ -3,7 +3,7 @@
 import type { App } from "../core/types";
 import { challengeSeam } from "./challenge-seam";
 import { counterExhausted, renewCounter } from "./games-counter";
-import { drawOpponentWait, startOpponentWait } from "./quick-match";
+import { drawOpponentWait, enterComputerMatch, startOpponentWait } from "./quick-match";
 
 export function rematch(app: App): void {
   const { store, texts, overlay, timers } = app;
@@ -29,9 +29,6 @@ export function rematch(app: App): void {
   startOpponentWait(app, wait, () => {
     timers.stop("outgoingPoll");
     timers.stop("startDelay");
-    store.set("netplay", "false");
-    overlay.setText();
-    app.state.matchPending = true;
-    app.nav.request("game");
+    enterComputerMatch(app);
   });
 }
