@@ -30,6 +30,22 @@ export function isAvatarDescriptor(value: unknown): value is AvatarDescriptor {
   return typeof data === "string" && data !== "" && (type === "local" || type === "url");
 }
 
+/** The object a value is, or holds as JSON text; undefined for anything else. */
+function objectFrom(value: unknown): object | undefined {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+    return parsed;
+  }
+  return undefined;
+}
+
 /**
  * Reads an avatar as a server sends it: an object is taken as it is, a text is read as JSON;
  * anything unreadable gives the fallback descriptor.
@@ -38,18 +54,8 @@ export function avatarFromReply(
   value: unknown,
   fallback: AvatarDescriptor = DEFAULT_AVATAR,
 ): AvatarDescriptor {
-  let parsed = value;
-  if (typeof value === "string") {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return { ...fallback };
-    }
-  }
-  if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-    return parsed as AvatarDescriptor;
-  }
-  return { ...fallback };
+  const parsed = objectFrom(value);
+  return parsed ? (parsed as AvatarDescriptor) : { ...fallback };
 }
 
 /**
@@ -62,19 +68,9 @@ export function storedAvatar(
   value: unknown,
   fallback: AvatarDescriptor = DEFAULT_AVATAR,
 ): { data: string; type: string } {
-  let parsed = value;
-  if (typeof value === "string") {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return { ...fallback };
-    }
-  }
-  if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-    const { data, type } = parsed as Record<string, unknown>;
-    if (typeof data === "string" && data !== "" && typeof type === "string" && type !== "") {
-      return { data, type };
-    }
+  const { data, type } = (objectFrom(value) ?? {}) as Record<string, unknown>;
+  if (typeof data === "string" && data !== "" && typeof type === "string" && type !== "") {
+    return { data, type };
   }
   return { ...fallback };
 }
