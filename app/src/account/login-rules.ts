@@ -14,8 +14,6 @@ import {
 
 export const COUNTRY_PREFIX = "63";
 export const SHORTEST_NUMBER = 9;
-export const LONGEST_NUMBER = 11;
-export const LONGEST_PASSWORD = 6;
 export const GUEST_USERNAME = "guest";
 export const GUEST_USER_ID = 1;
 

@@ -1,15 +1,6 @@
 // The app shell's main menu and loading overlay, driven through the elements of shell.html.
 import type { Menu, MenuItem, Overlay, Texts } from "./types";
 
-export const menuItems: readonly MenuItem[] = [
-  "play",
-  "settings",
-  "status",
-  "top",
-  "logout",
-  "exit",
-];
-
 function item(root: Document, name: MenuItem | "close"): HTMLElement | null {
   return root.querySelector<HTMLElement>(`#menu [data-menu-item="${name}"]`);
 }

@@ -2,16 +2,6 @@
 import type { TimersPort } from "../platform/ports";
 import type { Clock, Random, Scheduler, TimerSlot, TimerSlots } from "./types";
 
-export const allSlots: readonly TimerSlot[] = [
-  "incomingPoll",
-  "outgoingPoll",
-  "startDelay",
-  "opponentWait",
-  "countdown",
-  "computerAnswer",
-  "matchPoll",
-];
-
 export function createTimerSlots(timers: TimersPort): TimerSlots {
   const slots = new Map<TimerSlot, { handle: unknown; repeat: boolean }>();
   return {

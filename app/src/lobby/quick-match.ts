@@ -110,8 +110,3 @@ export function endOpponentWait(app: App): void {
   app.timers.stop("opponentWait");
   app.overlay.setText();
 }
-
-/** True while a Play Now wait is pending. */
-export function opponentWaitPending(app: App): boolean {
-  return pendingWaits.has(app) && app.timers.running("opponentWait");
-}

@@ -37,22 +37,6 @@ export interface SideAtEnd {
 
 export type Random = () => number;
 
-function emptyPlayer(): PlayerResult {
-  return {
-    name: "",
-    avatar: "",
-    score: 0,
-    total_score: 0,
-    correct_answers: 0,
-    wrong_answers: 0,
-    time: 0,
-  };
-}
-
-export function defaultRecord(): MatchRecord {
-  return { questions: 10, player1: emptyPlayer(), player2: emptyPlayer() };
-}
-
 /** A solo-match time: whole seconds from 100 to 119; it does not measure play. */
 export function drawnTime(random: Random): number {
   return 100 + Math.floor(random() * 20);

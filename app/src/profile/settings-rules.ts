@@ -2,7 +2,6 @@
 
 import type { AlertMessage } from "../account/alerts";
 
-export const NICKNAME_MAX_LENGTH = 9;
 export const DECODE_PAUSE_MS = 1000;
 
 export interface SettingsStore {
