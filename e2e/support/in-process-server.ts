@@ -1,6 +1,6 @@
-// The reference server run inside the test process (in-memory database, SMS outbox stand-in), for
-// specs that need to read what the server sent, such as the password in a subscriber's SMS, or to
-// put players with a history straight into its stores.
+// The reference server run inside the test process (in-memory database, SMS outbox stand-in),
+// for browser tests that need to read what the server sent, such as the password in a
+// subscriber's SMS, or to put players with a history straight into its stores.
 import type { AddressInfo } from "node:net";
 import { expect, type Page } from "@playwright/test";
 import { buildApp, type Server, startTimers } from "../../server/src/app";
