@@ -5,6 +5,7 @@ import { isMobileUsername } from "../auth/usernames";
 import type { Context } from "../context";
 import { BadRequest, type Body, bodyOf, int, text } from "../http/fields";
 import { account, ResultCode } from "../http/replies";
+import { textNewPassword } from "../sms/passwords-by-sms";
 
 const EVENT_KINDS = new Set([
   "APP_LAUNCH",
@@ -122,12 +123,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     return true;
   }
 
-  async function sendPassword(username: string): Promise<number> {
-    const acc = accounts.ensure(username, clock.now());
-    const password = await auth.newPassword(acc);
-    sms.send(username, `Vexora: your user name is ${username} and your password is ${password}.`);
-    return acc.id;
-  }
+  const sendPassword = (username: string) =>
+    textNewPassword({ accounts, auth, sms, now: () => clock.now() }, username);
 
   app.post("/server/game/user/password", async (req, reply) => {
     const username = text(bodyOf(req), "username", 40) ?? "";

@@ -1,22 +1,42 @@
 // `npm run sms -- <number>`: prints the last text messages the local server sent to a number, which
 // is how a player of the local build reads the password. The number may be typed with or without 63.
+// `npm run sms -- <number> "VX ON"` (or "PASSWORD") stands in for the player texting the short code
+// first: the answer, with the password, is then printed with the others.
 import { existsSync } from "node:fs";
-import { usernameCandidates } from "../auth/usernames";
+import { Auth } from "../auth/auth";
+import { isMobileUsername, usernameCandidates } from "../auth/usernames";
+import { AccountStore } from "../db/accounts";
 import { openDatabase } from "../db/database";
+import { systemClock, systemRandom } from "../ports";
 import { readSettings } from "../settings";
-import { lastMessages } from "./gateway";
+import { lastMessages, OutboxSms } from "./gateway";
+import { answerInboundText } from "./passwords-by-sms";
 
 const arg = process.argv[2] ?? "";
+const inbound = process.argv.slice(3).join(" ");
 if (arg === "") {
-  console.error("usage: npm run sms -- <mobile number>");
+  console.error('usage: npm run sms -- <mobile number> ["VX ON" | PASSWORD]');
   process.exit(2);
 }
-const { database } = readSettings(process.env);
+const settings = readSettings(process.env);
+const { database } = settings;
 if (database === ":memory:" || !existsSync(database)) {
   console.error(`no database file at ${database}: start the server first (npm start)`);
   process.exit(1);
 }
 const db = openDatabase(database);
+if (inbound !== "") {
+  // The last reading is the most specific one (0917... becomes 63917...).
+  const username = usernameCandidates(arg).filter(isMobileUsername).pop();
+  if (!username) {
+    console.error(`not a mobile number: ${arg}`);
+    process.exit(2);
+  }
+  const accounts = new AccountStore(db);
+  const auth = new Auth(accounts, systemClock, systemRandom, settings);
+  const sms = new OutboxSms(db, () => systemClock.now());
+  await answerInboundText({ accounts, auth, sms, now: () => systemClock.now() }, username, inbound);
+}
 let shown = 0;
 for (const to of usernameCandidates(arg)) {
   for (const m of lastMessages(db, to, 5)) {

@@ -1,0 +1,51 @@
+// Sending a new password by text message, shared by the account paths and the stand-in for the
+// texts players send to the operator's short code.
+import type { Auth } from "../auth/auth";
+import type { AccountStore } from "../db/accounts";
+import type { SmsGateway } from "./gateway";
+
+export interface PasswordSender {
+  accounts: AccountStore;
+  auth: Auth;
+  sms: SmsGateway;
+  now: () => number;
+}
+
+/** Makes the account when missing, texts it a new password and gives its id. */
+export async function textNewPassword(deps: PasswordSender, username: string): Promise<number> {
+  const account = deps.accounts.ensure(username, deps.now());
+  const password = await deps.auth.newPassword(account);
+  deps.sms.send(
+    username,
+    `Vexora: your user name is ${username} and your password is ${password}.`,
+  );
+  return account.id;
+}
+
+/** What a player texts to the short code: "VX ON" to join, "PASSWORD" for a new password. */
+export type InboundCommand = "join" | "password" | "unknown";
+
+export function readInboundText(body: string): InboundCommand {
+  const words = body.trim().toUpperCase().split(/\s+/).join(" ");
+  if (words === "VX ON") return "join";
+  if (words === "PASSWORD") return "password";
+  return "unknown";
+}
+
+/** Answers a text a player sent to the short code; every answer goes back by text message. */
+export async function answerInboundText(
+  deps: PasswordSender,
+  username: string,
+  body: string,
+): Promise<void> {
+  const command = readInboundText(body);
+  if (command === "join" || (command === "password" && deps.accounts.byName(username))) {
+    await textNewPassword(deps, username);
+    return;
+  }
+  const hint =
+    command === "password"
+      ? "Vexora: this number is not subscribed yet. Send VX ON to join."
+      : "Vexora: send VX ON to join, or PASSWORD for a new password.";
+  deps.sms.send(username, hint);
+}
