@@ -5,10 +5,12 @@ import { formEncode, outgoingFields } from "../app/src/core/api";
 import { crc32Text, uuidLike } from "../app/src/core/identity";
 import { PICTURE_BUDGET_BYTES, PRELOADED_PICTURES } from "./images/preload";
 
+// Source maps are only fetched by a developer's tools, never by a player's phone.
 function sizeOf(dir: string): number {
   let total = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
+    if (entry.name.endsWith(".map")) continue;
     total += entry.isDirectory() ? sizeOf(path) : statSync(path).size;
   }
   return total;
