@@ -246,54 +246,37 @@ function spinner(): string {
   return iconDocument({ ...drawing, body }, 128, C.gold);
 }
 
+/** Interface pictures compress to a palette PNG without a visible change. */
+const palette = (file: string, svg: string): Drawing => ({ file, svg, encoding: "palette" });
+
+/** A 64 px line icon in one colour. */
+const lineIcon = (file: string, name: string, color: string, width?: number): Drawing =>
+  palette(file, iconDocument(boldLine(name, width), 64, color));
+
 /** Every interface picture except the avatar sheet, which avatars.ts composes. */
 export function drawings(): Drawing[] {
   return [
-    {
-      file: "arrow-left-white.png",
-      svg: iconDocument(boldLine("arrow-left"), 64, C.white),
-      encoding: "palette",
-    },
-    {
-      file: "arrow-right-white.png",
-      svg: iconDocument(boldLine("arrow-right"), 64, C.white),
-      encoding: "palette",
-    },
-    { file: "avatars-bg.png", svg: avatarsBackground(), encoding: "palette" },
-    { file: "background.png", svg: background(), encoding: "palette" },
-    { file: "background-gray.png", svg: backgroundGray(), encoding: "palette" },
-    {
-      file: "button-menu.png",
-      svg: iconDocument(boldLine("menu"), 64, C.white),
-      encoding: "palette",
-    },
-    { file: "game-menu-bg.png", svg: gameMenuBackground(), encoding: "palette" },
-    {
-      file: "icon-login.png",
-      svg: iconDocument(boldLine("log-in"), 64, C.gold),
-      encoding: "palette",
-    },
-    {
-      file: "icon-recover.png",
-      svg: iconDocument(boldLine("key-round"), 64, C.gold),
-      encoding: "palette",
-    },
-    { file: "icons.png", svg: iconSheet(), encoding: "palette" },
-    { file: "lang-en.png", svg: iconDocument(flag("lang-en"), 96), encoding: "palette" },
-    { file: "lang-ph.png", svg: iconDocument(flag("ph"), 96), encoding: "palette" },
-    { file: "loading-spinner.png", svg: spinner(), encoding: "palette" },
-    { file: "logo-powered-orvane.png", svg: poweredBy(), encoding: "palette" },
-    { file: "logo-zentor-orvane.png", svg: logo(), encoding: "palette" },
-    { file: "placeholder.png", svg: placeholder(), encoding: "palette" },
-    { file: "zentor-title-orvane.png", svg: title(), encoding: "palette" },
-    { file: "rounded-corners.png", svg: roundedCorners(), encoding: "palette" },
-    {
-      file: "repeat.png",
-      svg: iconDocument(boldLine("repeat", 2.75), 64, C.ink),
-      encoding: "palette",
-    },
-    { file: "statistics.png", svg: iconDocument(emoji("bar-chart"), 96), encoding: "palette" },
-    { file: "stats-bg.png", svg: statsBackground(), encoding: "palette" },
-    { file: "switch.png", svg: switchPicture(), encoding: "palette" },
+    lineIcon("arrow-left-white.png", "arrow-left", C.white),
+    lineIcon("arrow-right-white.png", "arrow-right", C.white),
+    palette("avatars-bg.png", avatarsBackground()),
+    palette("background.png", background()),
+    palette("background-gray.png", backgroundGray()),
+    lineIcon("button-menu.png", "menu", C.white),
+    palette("game-menu-bg.png", gameMenuBackground()),
+    lineIcon("icon-login.png", "log-in", C.gold),
+    lineIcon("icon-recover.png", "key-round", C.gold),
+    palette("icons.png", iconSheet()),
+    palette("lang-en.png", iconDocument(flag("lang-en"), 96)),
+    palette("lang-ph.png", iconDocument(flag("ph"), 96)),
+    palette("loading-spinner.png", spinner()),
+    palette("logo-powered-orvane.png", poweredBy()),
+    palette("logo-zentor-orvane.png", logo()),
+    palette("placeholder.png", placeholder()),
+    palette("zentor-title-orvane.png", title()),
+    palette("rounded-corners.png", roundedCorners()),
+    lineIcon("repeat.png", "repeat", C.ink, 2.75),
+    palette("statistics.png", iconDocument(emoji("bar-chart"), 96)),
+    palette("stats-bg.png", statsBackground()),
+    palette("switch.png", switchPicture()),
   ];
 }
