@@ -5,17 +5,25 @@ import { resolve } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
 import qs from "qs";
 import { Auth } from "./auth/auth";
+import { HashPool, type KeyDeriver } from "./auth/hash-pool";
 import type { Bank } from "./bank/bank";
 import type { Context } from "./context";
 import { AccountStore } from "./db/accounts";
 import type { Db } from "./db/database";
 import { GameStore } from "./db/games";
 import { ProfileStore } from "./db/profiles";
+import { SignInStore } from "./db/sign-ins";
 import { BadRequest } from "./http/fields";
 import { registerOriginGuard } from "./http/origin";
+import { registerPageHeaders } from "./http/page-headers";
+import { WriteGuard } from "./http/write-limits";
 import { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
 import { type FinishedMatch, outcomeOf, Relay } from "./relay/relay";
@@ -33,6 +41,8 @@ export interface Parts {
   sms: SmsGateway;
   bank: Bank;
   settings: Settings;
+  /** Password hashing; a pool of the settings' size is made (and closed with the app) if absent. */
+  hasher?: KeyDeriver;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -93,21 +103,28 @@ function recordMatch(
 
 /**
  * The server's timers: the relay's tick (deadlines, silent players and pairing waits move on even
- * when nobody polls) and an hourly purge of expired sessions and old counters. Returns the stop.
+ * when nobody polls) and an hourly purge of what has outlived its use. Returns the stop.
  */
 export function startTimers(server: Server): () => void {
-  const { relay, accounts, clock } = server.ctx;
+  const { relay, clock } = server.ctx;
   const relayTimer = setInterval(() => relay.tick(clock.now()), 1000);
-  const purgeTimer = setInterval(() => {
-    const now = clock.now();
-    accounts.purge(now, now - 86_400_000);
-  }, 3_600_000);
+  const purgeTimer = setInterval(() => purgeOld(server.ctx, clock.now()), 3_600_000);
   relayTimer.unref();
   purgeTimer.unref();
   return () => {
     clearInterval(relayTimer);
     clearInterval(purgeTimer);
   };
+}
+
+/** Usage events are kept this long for the operator; refused challenges only a day. */
+export const KEEP = { eventsDays: 90, countersMs: 86_400_000, challengesMs: 86_400_000 };
+
+/** Drops expired sessions and devices, old counters, old usage events and settled challenges. */
+export function purgeOld(ctx: Context, now: number): void {
+  ctx.accounts.purge(now, now - KEEP.countersMs, now - KEEP.eventsDays * 86_400_000);
+  ctx.signIns.purge(now, now - KEEP.countersMs);
+  ctx.games.purgeSettled(now - KEEP.challengesMs);
 }
 
 export async function buildApp(parts: Parts): Promise<Server> {
@@ -122,12 +139,22 @@ export async function buildApp(parts: Parts): Promise<Server> {
     // Players poll every few seconds; a connection kept open well past that saves handshakes.
     keepAliveTimeout: 65_000,
     requestTimeout: 30_000,
+    // An address the router cannot read (a bad percent-escape) is answered like any bad request.
+    frameworkErrors: (error, req, reply) => {
+      req.log.info({ code: error.code, reason: error.message }, "request refused");
+      (reply as unknown as FastifyReply).code(400).send({ error: "bad request" });
+    },
   });
   app.setReplySerializer((payload) => JSON.stringify(payload));
 
   const accounts = new AccountStore(parts.db);
   const profiles = new ProfileStore(parts.db);
   const games = new GameStore(parts.db);
+  const signIns = new SignInStore(parts.db);
+  const hasher =
+    parts.hasher ??
+    new HashPool({ workers: settings.hashWorkers, waitBudgetMs: settings.hashWaitMs });
+  if (!parts.hasher) app.addHook("onClose", () => hasher.close());
   games.voidUnplayed(parts.clock.now());
   const relay = new Relay(parts.bank, parts.random, {
     finished: (match) => recordMatch(parts.db, games, profiles, match, parts.clock.now()),
@@ -143,9 +170,11 @@ export async function buildApp(parts: Parts): Promise<Server> {
     accounts,
     profiles,
     games,
+    signIns,
+    writes: new WriteGuard(signIns, parts.clock),
     relay,
     lobby: new Lobby(games, profiles, relay, parts.bank, parts.clock),
-    auth: new Auth(accounts, parts.clock, parts.random, settings),
+    auth: new Auth(accounts, signIns, hasher, parts.clock, parts.random, settings),
   };
 
   app.removeAllContentTypeParsers();
@@ -153,15 +182,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
   await app.register(fastifyCookie);
   registerOriginGuard(app, settings.allowedOrigins);
 
-  app.addHook("onSend", async (req, reply, payload) => {
-    if (req.url.startsWith("/server/") && !req.url.startsWith("/server/app/images/")) {
-      reply.header("Cache-Control", "no-store");
-    }
-    // The page may carry a sign-in token in its address and shows pictures from other players'
-    // hosts; older web views would send them the whole address unless told otherwise.
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    return payload;
-  });
+  registerPageHeaders(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status =
@@ -194,7 +215,13 @@ export async function buildApp(parts: Parts): Promise<Server> {
   }
   const page = resolve(settings.appDir);
   if (existsSync(page)) {
-    await app.register(fastifyStatic, { root: page, prefix: "/", cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: page,
+      prefix: "/",
+      cacheControl: false,
+      // The source map spells out the whole client; only a developer's server hands it out.
+      allowedPath: (path) => settings.serveSourceMaps || !path.endsWith(".map"),
+    });
   }
 
   return { app, ctx };

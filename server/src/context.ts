@@ -5,6 +5,8 @@ import type { AccountStore } from "./db/accounts";
 import type { Db } from "./db/database";
 import type { GameStore } from "./db/games";
 import type { ProfileStore } from "./db/profiles";
+import type { SignInStore } from "./db/sign-ins";
+import type { WriteGuard } from "./http/write-limits";
 import type { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
 import type { Relay } from "./relay/relay";
@@ -21,6 +23,8 @@ export interface Context {
   accounts: AccountStore;
   profiles: ProfileStore;
   games: GameStore;
+  signIns: SignInStore;
+  writes: WriteGuard;
   auth: Auth;
   lobby: Lobby;
   relay: Relay;

@@ -1,5 +1,6 @@
 // Server settings, read once at start from the environment. Every value has a default that works
 // for a local build; README.md lists them.
+import { defaultHashWorkers } from "./auth/hash-pool";
 import { type ScryptParams, scryptDefaults } from "./auth/passwords";
 
 export interface Settings {
@@ -27,6 +28,13 @@ export interface Settings {
   updateTextPh: string;
   bodyLimit: number;
   scrypt: ScryptParams;
+  /** Threads that compute password hashes, and the longest wait for one before "busy". */
+  hashWorkers: number;
+  hashWaitMs: number;
+  /** Hosts a picture avatar may be loaded from besides the server's own ("*.x" for subdomains). */
+  avatarHosts: string[];
+  /** Whether the page's source maps are served (a developer's setting). */
+  serveSourceMaps: boolean;
   logLevel: string;
 }
 
@@ -54,8 +62,21 @@ export const defaultSettings: Settings = {
   updateTextPh: "May bagong bersyon ng Vexora.",
   bodyLimit: 512 * 1024,
   scrypt: scryptDefaults,
+  hashWorkers: defaultHashWorkers(),
+  hashWaitMs: 4000,
+  avatarHosts: ["graph.facebook.com", "platform-lookaside.fbsbx.com", "*.fbcdn.net"],
+  serveSourceMaps: false,
   logLevel: "info",
 };
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined) return fallback;
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -80,7 +101,6 @@ export function readSettings(env: Env): Settings {
   if (sameSite !== "lax" && sameSite !== "strict" && sameSite !== "none") {
     throw new Error("VEXORA_COOKIE_SAMESITE must be lax, strict or none");
   }
-  const origins = env.VEXORA_ALLOWED_ORIGINS;
   return {
     host: text(env, "HOST", d.host),
     port: integer(env, "PORT", d.port, 0, 65535),
@@ -95,13 +115,7 @@ export function readSettings(env: Env): Settings {
       "VEXORA_GUEST_PASSWORD",
       text(env, "VITE_GUEST_PASSWORD", d.guestPassword),
     ),
-    allowedOrigins:
-      origins === undefined
-        ? d.allowedOrigins
-        : origins
-            .split(",")
-            .map((o) => o.trim())
-            .filter((o) => o !== ""),
+    allowedOrigins: list(env, "VEXORA_ALLOWED_ORIGINS", d.allowedOrigins),
     cookieSameSite: sameSite,
     trustProxy: text(env, "VEXORA_TRUST_PROXY", "false") === "true",
     sessionDays: integer(env, "VEXORA_SESSION_DAYS", d.sessionDays, 1, 3650),
@@ -112,6 +126,10 @@ export function readSettings(env: Env): Settings {
     updateTextPh: text(env, "VEXORA_UPDATE_TEXT_PH", d.updateTextPh),
     bodyLimit: integer(env, "VEXORA_BODY_LIMIT", d.bodyLimit, 16 * 1024, 16 * 1024 * 1024),
     scrypt: d.scrypt,
+    hashWorkers: integer(env, "VEXORA_HASH_WORKERS", d.hashWorkers, 1, 64),
+    hashWaitMs: integer(env, "VEXORA_HASH_WAIT_MS", d.hashWaitMs, 100, 60_000),
+    avatarHosts: list(env, "VEXORA_AVATAR_HOSTS", d.avatarHosts).map((h) => h.toLowerCase()),
+    serveSourceMaps: text(env, "VEXORA_SOURCE_MAPS", "false") === "true",
     logLevel: text(env, "LOG_LEVEL", d.logLevel),
   };
 }

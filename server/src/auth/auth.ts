@@ -3,32 +3,55 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Account, AccountStore } from "../db/accounts";
+import type { SignInStore } from "../db/sign-ins";
 import type { Clock, Random } from "../ports";
 import type { Settings } from "../settings";
+import { HashBusy, type KeyDeriver } from "./hash-pool";
 import { hashPassword, sameText, verifyPassword } from "./passwords";
 import { GUEST_USERNAME } from "./usernames";
 
 export const SESSION_COOKIE = "vexora_session";
+/** Set after a right password: the device it marks keeps signing in when strangers guess. */
+export const DEVICE_COOKIE = "vexora_device";
 export const GUEST_ACCOUNT_ID = 1;
 
-/** Failed sign-ins allowed in the window, per user name and per address. */
-export const LOGIN_LIMITS = { windowMs: 10 * 60_000, perUser: 5, perAddress: 20 };
+/**
+ * Guesses judged wrong allowed in the window: per account from devices it never signed in on,
+ * per trusted device, and per address (unknown names and bad tokens count there too).
+ */
+export const LOGIN_LIMITS = {
+  windowMs: 10 * 60_000,
+  perUser: 5,
+  perDevice: 5,
+  perAddress: 20,
+};
+/** How long a device stays trusted, and how many devices of one account are remembered. */
+export const DEVICE_TRUST = { days: 365, perAccount: 10 };
+/** How many live sessions an account keeps; signing in again ends the oldest beyond this. */
+export const SESSIONS_PER_ACCOUNT = 20;
 /** How often a session's expiry is pushed forward (writes are cheap, but not free). */
 const SLIDE_EVERY_MS = 60 * 60_000;
+const ADDRESS_SCOPE = "sign-in-address";
 
 export type CredentialCheck =
   | { kind: "ok"; account: Account; guest: boolean }
   | { kind: "wrong" }
   | { kind: "unknown" }
-  | { kind: "limited" };
+  | { kind: "limited" }
+  | { kind: "busy" };
 
 export function digest(secret: string): string {
   return createHash("sha256").update(secret).digest("base64url");
 }
 
 export class Auth {
+  /** Guesses being judged right now, per limit key: they count against the limit until done. */
+  private readonly inFlight = new Map<string, number>();
+
   constructor(
     private readonly accounts: AccountStore,
+    private readonly signIns: SignInStore,
+    private readonly hasher: KeyDeriver,
     private readonly clock: Clock,
     private readonly random: Random,
     private readonly settings: Settings,
@@ -44,7 +67,7 @@ export class Auth {
     if (!session || session.expires_at <= now) return undefined;
     if (now - session.last_seen_at >= SLIDE_EVERY_MS) {
       this.accounts.slideSession(idHash, now, now + this.sessionMs());
-      this.setCookie(req, reply, raw);
+      this.setCookie(req, reply, SESSION_COOKIE, raw, this.settings.sessionDays);
     }
     return session.account_id;
   }
@@ -62,7 +85,26 @@ export class Auth {
     const id = this.random.bytes(16).toString("base64url");
     const now = this.clock.now();
     this.accounts.addSession(digest(id), accountId, now, now + this.sessionMs());
-    this.setCookie(req, reply, id);
+    this.accounts.trimSessions(accountId, SESSIONS_PER_ACCOUNT);
+    this.setCookie(req, reply, SESSION_COOKIE, id, this.settings.sessionDays);
+  }
+
+  /** Ends the session the request came with and clears its cookie. */
+  endSession(req: FastifyRequest, reply: FastifyReply): void {
+    const raw = req.cookies[SESSION_COOKIE];
+    if (raw) this.accounts.deleteSession(digest(raw));
+    reply.clearCookie(SESSION_COOKIE, { path: "/server/" });
+  }
+
+  /** Marks the request's device as one the account signed in on (a fresh mark unless it is). */
+  trustDevice(req: FastifyRequest, reply: FastifyReply, accountId: number): void {
+    const now = this.clock.now();
+    const held = req.cookies[DEVICE_COOKIE];
+    if (held && this.signIns.deviceAccount(digest(held), now) === accountId) return;
+    const id = this.random.bytes(16).toString("base64url");
+    const expires = now + DEVICE_TRUST.days * 86_400_000;
+    this.signIns.trustDevice(digest(id), accountId, now, expires, DEVICE_TRUST.perAccount);
+    this.setCookie(req, reply, DEVICE_COOKIE, id, DEVICE_TRUST.days);
   }
 
   /** A new sign-in token for an account (the local build's token command). */
@@ -79,13 +121,16 @@ export class Auth {
   }
 
   /**
-   * Checks a user name and password. Attempts over the limit are refused before any hash is
-   * computed; wrong passwords and unknown names count against both the name and the address.
+   * Checks a user name and password. Only a guess that was judged wrong counts as a failure.
+   * A device that signed in on the account before has limits of its own, so strangers guessing
+   * the password cannot lock its owner out; guesses still being judged count against the limit,
+   * so guesses sent in parallel cannot pass it while their hashes are computed.
    */
   async checkPassword(
     username: string,
     password: string,
     address: string,
+    device?: string,
   ): Promise<CredentialCheck> {
     const now = this.clock.now();
     if (username === GUEST_USERNAME) {
@@ -93,36 +138,70 @@ export class Auth {
       if (sameText(password, this.settings.guestPassword))
         return { kind: "ok", account: guest, guest: true };
     }
-    const seen = this.accounts.failures(username, address, now - LOGIN_LIMITS.windowMs);
-    if (seen.byName >= LOGIN_LIMITS.perUser || seen.byAddress >= LOGIN_LIMITS.perAddress) {
+    const account = username === GUEST_USERNAME ? undefined : this.accounts.byName(username);
+    const deviceHash = device ? digest(device) : undefined;
+    const trusted =
+      account !== undefined &&
+      deviceHash !== undefined &&
+      this.signIns.deviceAccount(deviceHash, now) === account.id;
+    const since = now - LOGIN_LIMITS.windowMs;
+    if (!trusted && this.addressFailures(address, now) >= LOGIN_LIMITS.perAddress) {
       return { kind: "limited" };
     }
-    // The attempt counts as failed until proven right, so attempts sent in parallel cannot all
-    // pass the limit while their hashes are being computed.
-    this.accounts.addFailure(username, address, now);
-    const account = username === GUEST_USERNAME ? undefined : this.accounts.byName(username);
-    if (!account || (!account.password_hash && !account.pending_hash)) {
+    if (!account || (!account.password_hash && !account.pending_hash) || password === "") {
+      // Nothing to judge: no hash is computed, and only the address is charged.
+      this.chargeAddress(address, now);
       return account || username === GUEST_USERNAME ? { kind: "wrong" } : { kind: "unknown" };
     }
+    const key = trusted ? `device:${deviceHash}` : `user:${username}`;
+    const failures = trusted
+      ? this.signIns.deviceFailures(deviceHash as string, since)
+      : this.signIns.untrustedFailures(username, since);
+    const max = trusted ? LOGIN_LIMITS.perDevice : LOGIN_LIMITS.perUser;
+    if (failures + (this.inFlight.get(key) ?? 0) >= max) return { kind: "limited" };
+
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let verdict: "current" | "pending" | "wrong";
+    try {
+      verdict = await this.judge(account, password);
+    } catch (error) {
+      if (error instanceof HashBusy) return { kind: "busy" };
+      throw error;
+    } finally {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+    }
+    if (verdict === "wrong") {
+      this.signIns.addFailure(username, address, trusted ? (deviceHash as string) : null, now);
+      if (!trusted) this.chargeAddress(address, now);
+      return { kind: "wrong" };
+    }
+    // The password sent by the last SMS takes over from the old one at its first use.
+    if (verdict === "pending") this.accounts.promotePending(account.id);
+    return { kind: "ok", account, guest: false };
+  }
+
+  private async judge(
+    account: Account,
+    password: string,
+  ): Promise<"current" | "pending" | "wrong"> {
     if (
-      password !== "" &&
       account.password_hash &&
-      (await verifyPassword(password, account.password_hash))
-    ) {
-      this.accounts.clearFailures(username);
-      return { kind: "ok", account, guest: false };
-    }
-    if (
-      password !== "" &&
-      account.pending_hash &&
-      (await verifyPassword(password, account.pending_hash))
-    ) {
-      // The password sent by the last SMS takes over from the old one at its first use.
-      this.accounts.promotePending(account.id);
-      this.accounts.clearFailures(username);
-      return { kind: "ok", account, guest: false };
-    }
-    return { kind: "wrong" };
+      (await verifyPassword(this.hasher, password, account.password_hash))
+    )
+      return "current";
+    if (account.pending_hash && (await verifyPassword(this.hasher, password, account.pending_hash)))
+      return "pending";
+    return "wrong";
+  }
+
+  private addressFailures(address: string, now: number): number {
+    return this.signIns.counted(ADDRESS_SCOPE, address, LOGIN_LIMITS.windowMs, now);
+  }
+
+  private chargeAddress(address: string, now: number): void {
+    this.signIns.bump(ADDRESS_SCOPE, address, LOGIN_LIMITS.windowMs, now);
   }
 
   /**
@@ -138,7 +217,10 @@ export class Auth {
       const id = this.tokenAccount(fields.token);
       const account = id === undefined ? undefined : this.accounts.byId(id);
       if (!account) {
-        this.accounts.addFailure("token", req.ip, this.clock.now());
+        const now = this.clock.now();
+        if (this.addressFailures(req.ip, now) >= LOGIN_LIMITS.perAddress)
+          return { kind: "limited" };
+        this.chargeAddress(req.ip, now);
         return { kind: "wrong" };
       }
       return { kind: "ok", account, guest: account.id === GUEST_ACCOUNT_ID };
@@ -150,7 +232,7 @@ export class Auth {
       if (account && account.username === username) return { kind: "ok", account, guest: false };
     }
     if (username === "") return { kind: "wrong" };
-    return this.checkPassword(username, fields.password ?? "", req.ip);
+    return this.checkPassword(username, fields.password ?? "", req.ip, req.cookies[DEVICE_COOKIE]);
   }
 
   /** The signed-in account of a game path: token or session only. */
@@ -166,7 +248,8 @@ export class Auth {
   /** A new six-digit password, stored as the pending hash of the account. */
   async newPassword(account: Account): Promise<string> {
     const password = String(this.random.int(1_000_000)).padStart(6, "0");
-    const hash = await hashPassword(password, this.random.bytes(16), this.settings.scrypt);
+    const salt = this.random.bytes(16);
+    const hash = await hashPassword(this.hasher, password, salt, this.settings.scrypt);
     this.accounts.setPendingPassword(account.id, hash);
     return password;
   }
@@ -175,15 +258,21 @@ export class Auth {
     return this.settings.sessionDays * 86_400_000;
   }
 
-  private setCookie(req: FastifyRequest, reply: FastifyReply, value: string): void {
+  private setCookie(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    value: string,
+    days: number,
+  ): void {
     const secure = req.protocol === "https";
-    reply.setCookie(SESSION_COOKIE, value, {
+    reply.setCookie(name, value, {
       path: "/server/",
       httpOnly: true,
       // A cross-site phone shell needs SameSite=None, which browsers accept only with Secure.
       sameSite: this.settings.cookieSameSite,
       secure: secure || this.settings.cookieSameSite === "none",
-      maxAge: this.settings.sessionDays * 86_400,
+      maxAge: days * 86_400,
     });
   }
 }

@@ -3,9 +3,11 @@
 import { existsSync } from "node:fs";
 import { AccountStore } from "../db/accounts";
 import { openDatabase } from "../db/database";
+import { SignInStore } from "../db/sign-ins";
 import { systemClock, systemRandom } from "../ports";
 import { readSettings } from "../settings";
 import { Auth } from "./auth";
+import { directDeriver } from "./hash-pool";
 import { COUNTRY_PREFIX, isMobileUsername } from "./usernames";
 
 const typed = (process.argv[2] ?? "").trim();
@@ -24,7 +26,14 @@ if (!existsSync(settings.database)) console.log(`creating ${settings.database}`)
 const db = openDatabase(settings.database);
 const accounts = new AccountStore(db);
 const account = accounts.ensure(username, systemClock.now());
-const token = new Auth(accounts, systemClock, systemRandom, settings).issueToken(account.id);
+const token = new Auth(
+  accounts,
+  new SignInStore(db),
+  directDeriver,
+  systemClock,
+  systemRandom,
+  settings,
+).issueToken(account.id);
 const host = settings.host === "0.0.0.0" ? "localhost" : settings.host;
 console.log(`token for ${username} (valid ${settings.tokenDays} days): ${token}`);
 console.log(`sign in at http://${host}:${settings.port}/?token=${token}`);

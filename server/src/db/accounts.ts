@@ -1,4 +1,4 @@
-// Accounts, sign-in sessions and tokens, failed sign-ins, SMS requests and usage events.
+// Accounts, sign-in sessions and tokens, SMS requests and usage events.
 import type { Db } from "./database";
 
 export interface Account {
@@ -50,6 +50,10 @@ export class AccountStore {
         "UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id_hash = ?",
       ),
       deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE id_hash = ?"),
+      trimSessions: db.prepare<[number, number, number]>(
+        `DELETE FROM sessions WHERE account_id = ? AND id_hash NOT IN
+           (SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC LIMIT ?)`,
+      ),
       purgeSessions: db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
       insertToken: db.prepare<[string, number, number, number]>(
         "INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
@@ -57,17 +61,6 @@ export class AccountStore {
       token: db.prepare<[string, number], { account_id: number }>(
         "SELECT account_id FROM tokens WHERE token_hash = ? AND expires_at > ?",
       ),
-      insertFailure: db.prepare<[string, string, number]>(
-        "INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)",
-      ),
-      failuresByName: db.prepare<[string, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?",
-      ),
-      failuresByAddress: db.prepare<[string, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?",
-      ),
-      clearFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE username = ?"),
-      purgeFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at <= ?"),
       purgeSmsRequests: db.prepare<[number]>("DELETE FROM sms_requests WHERE at <= ?"),
       insertSmsRequest: db.prepare<[string, string, number]>(
         "INSERT INTO sms_requests (username, address, at) VALUES (?, ?, ?)",
@@ -82,6 +75,7 @@ export class AccountStore {
         `INSERT INTO events (account_id, event, session_id, points, result, device_id, channel, created_at)
          VALUES (@accountId, @event, @sessionId, @points, @result, @deviceId, @channel, @at)`,
       ),
+      purgeEvents: db.prepare<[number]>("DELETE FROM events WHERE created_at <= ?"),
       countEvents: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM events WHERE account_id = ?",
       ),
@@ -135,31 +129,17 @@ export class AccountStore {
     this.q.deleteSession.run(idHash);
   }
 
+  /** Keeps only the newest sessions of an account. */
+  trimSessions(accountId: number, keep: number): void {
+    this.q.trimSessions.run(accountId, accountId, keep);
+  }
+
   addToken(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
     this.q.insertToken.run(tokenHash, accountId, now, expiresAt);
   }
 
   tokenAccount(tokenHash: string, now: number): number | undefined {
     return this.q.token.get(tokenHash, now)?.account_id;
-  }
-
-  addFailure(username: string, address: string, now: number): void {
-    this.q.insertFailure.run(username, address, now);
-  }
-
-  failures(
-    username: string,
-    address: string,
-    since: number,
-  ): { byName: number; byAddress: number } {
-    return {
-      byName: this.q.failuresByName.get(username, since)?.n ?? 0,
-      byAddress: this.q.failuresByAddress.get(address, since)?.n ?? 0,
-    };
-  }
-
-  clearFailures(username: string): void {
-    this.q.clearFailures.run(username);
   }
 
   addSmsRequest(username: string, address: string, now: number): void {
@@ -181,12 +161,12 @@ export class AccountStore {
     return this.q.countEvents.get(accountId)?.n ?? 0;
   }
 
-  /** Drops what has outlived its use: expired sessions, old failure and SMS request records. */
-  purge(now: number, countersBefore: number): void {
+  /** Drops what has outlived its use: expired sessions, old SMS requests and usage events. */
+  purge(now: number, countersBefore: number, eventsBefore: number): void {
     this.db.transaction(() => {
       this.q.purgeSessions.run(now);
-      this.q.purgeFailures.run(countersBefore);
       this.q.purgeSmsRequests.run(countersBefore);
+      this.q.purgeEvents.run(eventsBefore);
     })();
   }
 }

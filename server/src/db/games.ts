@@ -62,6 +62,10 @@ export class GameStore {
       expire: db.prepare<[number, number]>(
         "UPDATE challenges SET status = 'expired', updated_at = ? WHERE status = 'pending' AND created_at <= ?",
       ),
+      purgeSettled: db.prepare<[number]>(
+        `DELETE FROM challenges WHERE updated_at <= ?
+           AND status IN ('declined', 'withdrawn', 'expired', 'unreachable', 'void')`,
+      ),
       voidAccepted: db.prepare<[number]>(
         "UPDATE challenges SET status = 'void', updated_at = ? WHERE status = 'accepted'",
       ),
@@ -117,6 +121,11 @@ export class GameStore {
   /** Pending challenges created at or before the cutoff become expired. */
   expire(cutoff: number, now: number): void {
     this.q.expire.run(now, cutoff);
+  }
+
+  /** Forgets challenges that never became a match, once they are settled and old. */
+  purgeSettled(before: number): void {
+    this.q.purgeSettled.run(before);
   }
 
   /** At start no match runs: the relay keeps them in memory, so accepted ones were cut short. */

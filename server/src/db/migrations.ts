@@ -127,4 +127,60 @@ export const migrations: string[] = [
   );
   CREATE INDEX answer_log_question ON answer_log(question);
   `,
+  `
+  -- Sign-in limits: a guess made on a device that signed in before counts for that device only.
+  ALTER TABLE login_failures ADD COLUMN device TEXT;
+  CREATE INDEX login_failures_device ON login_failures(device, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  CREATE TABLE trusted_devices (
+    id_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX trusted_devices_account ON trusted_devices(account_id, created_at);
+  -- One row per limited thing and sender, counted in place for the current window.
+  CREATE TABLE write_counts (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (scope, subject)
+  ) WITHOUT ROWID;
+  CREATE INDEX write_counts_window ON write_counts(window_start);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_account_created ON sessions(account_id, created_at);
+  CREATE INDEX events_created ON events(created_at);
+  CREATE INDEX challenges_updated ON challenges(updated_at);
+
+  -- Players per standing (score, wins), kept by triggers: a rank is one plus the players of the
+  -- better standings, read from this small table instead of counting the profiles.
+  CREATE TABLE standings (
+    score INTEGER NOT NULL,
+    wins INTEGER NOT NULL,
+    players INTEGER NOT NULL,
+    PRIMARY KEY (score, wins)
+  ) WITHOUT ROWID;
+  INSERT INTO standings (score, wins, players)
+    SELECT score, wins, COUNT(*) FROM profiles GROUP BY score, wins;
+  CREATE TRIGGER standings_insert AFTER INSERT ON profiles BEGIN
+    INSERT INTO standings (score, wins, players) VALUES (NEW.score, NEW.wins, 1)
+      ON CONFLICT (score, wins) DO UPDATE SET players = players + 1;
+  END;
+  CREATE TRIGGER standings_update AFTER UPDATE OF score, wins ON profiles
+    WHEN OLD.score != NEW.score OR OLD.wins != NEW.wins BEGIN
+    UPDATE standings SET players = players - 1 WHERE score = OLD.score AND wins = OLD.wins;
+    DELETE FROM standings WHERE score = OLD.score AND wins = OLD.wins AND players <= 0;
+    INSERT INTO standings (score, wins, players) VALUES (NEW.score, NEW.wins, 1)
+      ON CONFLICT (score, wins) DO UPDATE SET players = players + 1;
+  END;
+  CREATE TRIGGER standings_delete AFTER DELETE ON profiles BEGIN
+    UPDATE standings SET players = players - 1 WHERE score = OLD.score AND wins = OLD.wins;
+    DELETE FROM standings WHERE score = OLD.score AND wins = OLD.wins AND players <= 0;
+  END;
+  -- The top players sorted by another column read these in order instead of sorting everyone.
+  CREATE INDEX profiles_name_rank ON profiles(name_lower, score DESC, wins DESC, id);
+  CREATE INDEX profiles_wins_rank ON profiles(wins DESC, score DESC, id);
+  CREATE INDEX profiles_losses_rank ON profiles(losses DESC, score DESC, wins DESC, id);
+  `,
 ];

@@ -26,14 +26,20 @@ export type SortKey = "rank" | "name" | "wins" | "losses" | "score";
 
 const COLUMNS =
   "id, account_id, name, avatar, score, wins, losses, draws, time, latitude, longitude, fb_user_id, last_stats_at";
-// The one ranking order: score, then wins, then the older profile.
-const RANKED = `SELECT ${COLUMNS}, name_lower, ROW_NUMBER() OVER (ORDER BY score DESC, wins DESC, id ASC) AS rank FROM profiles`;
+// The ranking order: score, then wins; players level on both share a rank and are listed older
+// profile first. A rank is one plus the players of better standings, summed from the small
+// standings table the triggers keep, so it costs the same however many players there are.
+const RANK = `1 + COALESCE((SELECT SUM(players) FROM standings s WHERE s.score > p.score), 0)
+  + COALESCE((SELECT SUM(players) FROM standings s WHERE s.score = p.score AND s.wins > p.wins), 0)`;
+const RANKED = `SELECT ${COLUMNS}, ${RANK} AS rank FROM profiles p`;
+const BY_RANK = "score DESC, wins DESC, id ASC";
+// Each order has an index of its own (see the migrations), so a page of it is read, not sorted.
 const ORDER: Record<SortKey, string> = {
-  rank: "rank ASC",
-  name: "name_lower ASC, rank ASC",
-  wins: "wins DESC, rank ASC",
-  losses: "losses DESC, rank ASC",
-  score: "score DESC, rank ASC",
+  rank: BY_RANK,
+  name: "name_lower ASC, score DESC, wins DESC, id ASC",
+  wins: "wins DESC, score DESC, id ASC",
+  losses: "losses DESC, score DESC, wins DESC, id ASC",
+  score: BY_RANK,
 };
 
 export class ProfileStore {
@@ -50,7 +56,7 @@ export class ProfileStore {
       insert: db.prepare<[number, string, string, string, number]>(
         "INSERT INTO profiles (account_id, name, name_lower, avatar, created_at) VALUES (?, ?, ?, ?, ?)",
       ),
-      ranked: db.prepare<[number], RankedRow>(`SELECT * FROM (${RANKED}) WHERE id = ?`),
+      ranked: db.prepare<[number], RankedRow>(`${RANKED} WHERE id = ?`),
       setProfile: db.prepare(
         `UPDATE profiles SET name = COALESCE(@name, name), name_lower = COALESCE(@nameLower, name_lower),
          avatar = COALESCE(@avatar, avatar), fb_user_id = COALESCE(@fb, fb_user_id) WHERE id = @id`,
@@ -67,19 +73,25 @@ export class ProfileStore {
          WHERE id = @id`,
       ),
       list: db.prepare(
-        `SELECT * FROM (${RANKED}) WHERE id != @self
+        `${RANKED} WHERE id != @self
          AND (@search = '' OR instr(name_lower, @search) > 0)
-         AND (@friends IS NULL OR fb_user_id IN (SELECT value FROM json_each(@friends)))
          AND (@located = 0 OR latitude IS NOT NULL)
-         ORDER BY rank LIMIT @limit`,
+         ORDER BY ${BY_RANK} LIMIT @limit`,
+      ),
+      // Friends are found through their ids' index, then ranked among themselves.
+      listFriends: db.prepare(
+        `${RANKED} WHERE fb_user_id IN (SELECT value FROM json_each(@friends)) AND id != @self
+         AND (@search = '' OR instr(name_lower, @search) > 0)
+         AND (@located = 0 OR latitude IS NOT NULL)
+         ORDER BY ${BY_RANK} LIMIT @limit`,
       ),
     };
     this.top = {} as Record<SortKey, Statement>;
     this.topFriends = {} as Record<SortKey, Statement>;
     for (const key of Object.keys(ORDER) as SortKey[]) {
-      this.top[key] = db.prepare(`SELECT * FROM (${RANKED}) ORDER BY ${ORDER[key]} LIMIT @limit`);
+      this.top[key] = db.prepare(`${RANKED} ORDER BY ${ORDER[key]} LIMIT @limit`);
       this.topFriends[key] = db.prepare(
-        `SELECT * FROM (${RANKED}) WHERE fb_user_id IN (SELECT value FROM json_each(@ids)) OR id = @self
+        `${RANKED} WHERE fb_user_id IN (SELECT value FROM json_each(@ids)) OR id = @self
          ORDER BY ${ORDER[key]} LIMIT @limit`,
       );
     }
@@ -149,13 +161,10 @@ export class ProfileStore {
     filter: { search: string; friends?: string[]; located: boolean },
     limit: number,
   ): RankedRow[] {
-    return this.q.list.all({
-      self,
-      search: filter.search,
-      friends: filter.friends ? JSON.stringify(filter.friends) : null,
-      located: filter.located ? 1 : 0,
-      limit,
-    }) as RankedRow[];
+    const fields = { self, search: filter.search, located: filter.located ? 1 : 0, limit };
+    if (!filter.friends) return this.q.list.all(fields) as RankedRow[];
+    const friends = JSON.stringify(filter.friends);
+    return this.q.listFriends.all({ ...fields, friends }) as RankedRow[];
   }
 
   /** The ranking, over everyone or over the given Facebook ids (and the caller), sorted by key. */

@@ -63,8 +63,17 @@ export class Lobby {
     return game(false, {});
   }
 
-  /** The challenger's repeated request: creates the challenge, then reports on it. */
-  challenge(me: ProfileRow, id: number, challengedId: number, category: number) {
+  /**
+   * The challenger's repeated request: creates the challenge, then reports on it. `mayCreate`
+   * is asked before a new challenge is stored (the write limit of the caller).
+   */
+  challenge(
+    me: ProfileRow,
+    id: number,
+    challengedId: number,
+    category: number,
+    mayCreate: () => boolean = () => true,
+  ) {
     const now = this.tick();
     if (id !== 0) {
       const row = this.games.challenge(id);
@@ -80,6 +89,7 @@ export class Lobby {
     // for the same player and category is the same challenge.
     if (open && open.challenged === challengedId && open.category === category)
       return this.report(open);
+    if (!mayCreate()) return game(false, { status: 0 });
     // At most one open challenge per challenger: a new one replaces the old.
     if (open) this.games.setStatus(open.id, "pending", "withdrawn", now);
 

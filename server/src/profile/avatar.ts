@@ -19,8 +19,29 @@ for (const [kind, count] of [
   for (let i = 1; i <= count; i++) CATALOGUE.add(`${kind}-${String(i).padStart(2, "0")}`);
 }
 
-/** A descriptor the server will keep and show to others, or undefined when it is not one. */
-export function checkAvatar(raw: Record<string, string>): Avatar | undefined {
+/**
+ * Whether a picture host is one every viewer's browser may be sent to: the server's own (`own`,
+ * host and port) or one of the allowed hosts, where "*.example.com" allows its subdomains.
+ */
+export function allowedPictureHost(url: URL, own: string, allowed: readonly string[]): boolean {
+  if (url.host === own.toLowerCase()) return true;
+  if (url.port !== "") return false;
+  const host = url.hostname;
+  return allowed.some((rule) =>
+    rule.startsWith("*.")
+      ? host.endsWith(rule.slice(1)) && host.length > rule.length - 1
+      : host === rule,
+  );
+}
+
+/**
+ * A descriptor the server will keep and show to others, or undefined when it is not one. A
+ * picture address must point at an allowed host (see allowedPictureHost).
+ */
+export function checkAvatar(
+  raw: Record<string, string>,
+  hosts: { own: string; allowed: readonly string[] },
+): Avatar | undefined {
   const { data, type } = raw;
   if (type === "local") return CATALOGUE.has(data) ? { data, type } : undefined;
   if (type !== "url" || typeof data !== "string") return undefined;
@@ -28,7 +49,7 @@ export function checkAvatar(raw: Record<string, string>): Avatar | undefined {
     if (data.length > MAX_URL_CHARS) return undefined;
     try {
       const url = new URL(data);
-      return url.protocol === "https:" && url.hostname !== ""
+      return url.protocol === "https:" && allowedPictureHost(url, hosts.own, hosts.allowed)
         ? { data: url.href, type }
         : undefined;
     } catch {

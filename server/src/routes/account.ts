@@ -1,10 +1,11 @@
 // The operator's account service: sign-in, usage events, passwords by SMS, the Facebook link.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type CredentialCheck, GUEST_ACCOUNT_ID } from "../auth/auth";
+import { type CredentialCheck, DEVICE_COOKIE, GUEST_ACCOUNT_ID } from "../auth/auth";
 import { isMobileUsername } from "../auth/usernames";
 import type { Context } from "../context";
 import { BadRequest, type Body, bodyOf, int, text } from "../http/fields";
 import { account, ResultCode } from "../http/replies";
+import { WRITE_LIMITS } from "../http/write-limits";
 import { textNewPassword } from "../sms/passwords-by-sms";
 
 const EVENT_KINDS = new Set([
@@ -39,6 +40,10 @@ function refusal(check: Exclude<CredentialCheck, { kind: "ok" }>, reply: Fastify
     case "limited":
       reply.header("Retry-After", "600");
       return account({}, 503);
+    case "busy":
+      // Too many passwords being checked at once: the app says the service is busy.
+      reply.header("Retry-After", "5");
+      return account({}, 503);
     default:
       return account({}, 401);
   }
@@ -65,11 +70,26 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const check =
       token !== undefined && token !== ""
         ? await auth.caller(req, reply, { token })
-        : await auth.checkPassword(username ?? "", password ?? "", req.ip);
+        : await auth.checkPassword(
+            username ?? "",
+            password ?? "",
+            req.ip,
+            req.cookies[DEVICE_COOKIE],
+          );
     if (check.kind !== "ok") return refusal(check, reply);
     // The shared guest account gets no session: it has no profile to act on.
-    if (!check.guest) auth.startSession(req, reply, check.account.id);
+    if (!check.guest) {
+      auth.startSession(req, reply, check.account.id);
+      if (token === undefined || token === "") auth.trustDevice(req, reply, check.account.id);
+    }
     return account({ result: ResultCode.ok, user_id: check.account.id });
+  });
+
+  // Sign-out: the session the request came with ends and its cookie is cleared. The device stays
+  // trusted for its next sign-in. Without a session there is nothing to end, which is no error.
+  app.post("/server/game/user/logout", async (req, reply) => {
+    auth.endSession(req, reply);
+    return account({ result: ResultCode.ok });
   });
 
   app.post("/server/game/user/event", async (req, reply) => {
@@ -86,8 +106,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const channel = text(body, "channel", 40);
     const outcome = await signedIn(req, reply, body);
     if ("refused" in outcome) return outcome.refused;
+    const { account: caller, guest } = outcome.check;
+    if (!ctx.writes.allow(WRITE_LIMITS.event, guest ? undefined : caller.id, req.ip)) {
+      // The app sends a few reports a minute; more than that is not kept.
+      reply.header("Retry-After", "60");
+      return account({}, 503);
+    }
     accounts.addEvent({
-      accountId: outcome.check.account.id,
+      accountId: caller.id,
       event,
       sessionId: sessionId || null,
       points: points ?? null,

@@ -4,6 +4,7 @@ import type { Context } from "../context";
 import type { SortKey } from "../db/profiles";
 import { bodyOf, idList, int, text } from "../http/fields";
 import { game } from "../http/replies";
+import { WRITE_LIMITS } from "../http/write-limits";
 import { readAvatar } from "../profile/avatar";
 import { distanceKm, gridCell, rankingRow } from "../profile/views";
 import { callerProfile, ownProfile } from "./caller";
@@ -100,6 +101,7 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
     const question = text(body, "question", 40) ?? "";
     const answer = text(body, "answer", 40) ?? "";
     if (question === "" || answer === "") return game(false);
+    if (!ctx.writes.allow(WRITE_LIMITS.answer, me.account_id, req.ip)) return game(false);
     const known = rightAnswers.get(question);
     ctx.games.addAnswer({
       profileId: me.id,
@@ -130,6 +132,7 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
       int(body, "challenge") ?? 0,
       int(body, "challenged") ?? 0,
       int(body, "category", 0, 1000) ?? 1,
+      () => ctx.writes.allow(WRITE_LIMITS.challenge, me.account_id, req.ip),
     );
   });
 

@@ -1,5 +1,5 @@
 // Profile fetch ("register"), statistics and profile updates ("update"), the version check.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { GUEST_ACCOUNT_ID } from "../auth/auth";
 import type { Context } from "../context";
 import type { ProfileRow } from "../db/profiles";
@@ -83,7 +83,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
 
     if (STAT_FIELDS.some((f) => body[f] !== undefined)) return statistics(me, body);
     if (body.name !== undefined || body.avatar !== undefined || body.fb_user_id !== undefined) {
-      return profileUpdate(me, body);
+      return profileUpdate(req, me, body);
     }
     return standing(ctx, me);
   });
@@ -118,11 +118,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     return standing(ctx, me);
   }
 
-  function profileUpdate(me: ProfileRow, body: Body) {
+  function profileUpdate(req: FastifyRequest, me: ProfileRow, body: Body) {
     const rawName = text(body, "name", 200);
     const name = rawName === undefined ? undefined : cleanName(rawName);
     const rawAvatar = record(body, "avatar");
-    const avatar = rawAvatar === undefined ? undefined : checkAvatar(rawAvatar);
+    const hosts = { own: req.host, allowed: settings.avatarHosts };
+    const avatar = rawAvatar === undefined ? undefined : checkAvatar(rawAvatar, hosts);
     if (rawAvatar !== undefined && avatar === undefined) return game(false);
     const fb = text(body, "fb_user_id", 64);
     if (fb !== undefined && fb !== "" && fb !== "0" && !/^[0-9A-Za-z_-]+$/.test(fb)) {

@@ -4,9 +4,11 @@
 // first: the answer, with the password, is then printed with the others.
 import { existsSync } from "node:fs";
 import { Auth } from "../auth/auth";
+import { directDeriver } from "../auth/hash-pool";
 import { isMobileUsername, usernameCandidates } from "../auth/usernames";
 import { AccountStore } from "../db/accounts";
 import { openDatabase } from "../db/database";
+import { SignInStore } from "../db/sign-ins";
 import { systemClock, systemRandom } from "../ports";
 import { readSettings } from "../settings";
 import { lastMessages, OutboxSms } from "./gateway";
@@ -33,7 +35,14 @@ if (inbound !== "") {
     process.exit(2);
   }
   const accounts = new AccountStore(db);
-  const auth = new Auth(accounts, systemClock, systemRandom, settings);
+  const auth = new Auth(
+    accounts,
+    new SignInStore(db),
+    directDeriver,
+    systemClock,
+    systemRandom,
+    settings,
+  );
   const sms = new OutboxSms(db, () => systemClock.now());
   await answerInboundText({ accounts, auth, sms, now: () => systemClock.now() }, username, inbound);
 }

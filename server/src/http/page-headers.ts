@@ -1,0 +1,41 @@
+// Headers every reply carries: no caching of the protocol's answers, no sniffing of types, and
+// for the page a content policy that lets it run only its own code, show pictures only from its
+// own server and the allowed avatar hosts, and never be framed by another site.
+import type { FastifyInstance } from "fastify";
+import type { Settings } from "../settings";
+
+export function contentPolicy(settings: Pick<Settings, "avatarHosts">): string {
+  const pictureHosts = settings.avatarHosts.map((host) => `https://${host}`);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Screens set a few inline style attributes (a progress bar's width).
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...pictureHosts].join(" "),
+    "font-src 'self'",
+    "connect-src 'self'",
+    // On iOS the page opens the installed app through its own address scheme in a hidden frame.
+    "frame-src 'self' zentororvane:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function registerPageHeaders(app: FastifyInstance, settings: Settings): void {
+  const policy = contentPolicy(settings);
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (req.url.startsWith("/server/") && !req.url.startsWith("/server/app/images/")) {
+      reply.header("Cache-Control", "no-store");
+    }
+    // The page may carry a sign-in token in its address and shows pictures from other players'
+    // hosts; older web views would send them the whole address unless told otherwise.
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Content-Security-Policy", policy);
+    // Older browsers know only this form of "never inside another site's frame".
+    reply.header("X-Frame-Options", "DENY");
+    return payload;
+  });
+}
