@@ -212,6 +212,31 @@ describe("a player who falls silent", () => {
     expect(finished[0].points.challenger).toBe(200);
   });
 
+  it("does not lose by silence once the last answer is in: the match ends level", () => {
+    const { relay, finished } = setup();
+    relay.login("a", 11, T0);
+    relay.login("b", 22, T0);
+    let now = T0;
+    for (let i = 0; i < 10; i++) {
+      const g = gameData(relay, "a", now);
+      gameData(relay, "b", now);
+      expect(g.question_entry).toBe(i);
+      relay.answer("a", rightPlace(g), now + 500);
+      relay.answer("b", rightPlace(g), now + 500);
+      now += 1000;
+      relay.next("a", now);
+      // On the last question b goes quiet after answering: the phone locked, the app asleep.
+      if (i < 9) relay.next("b", now);
+    }
+    while (finished.length === 0 && now < T0 + 120_000) {
+      relay.poll("a", now);
+      relay.next("a", now);
+      now += 1000;
+    }
+    expect(finished[0].left).toEqual({ challenger: false, challenged: false });
+    expect(finished[0].points).toEqual({ challenger: 200, challenged: 200 });
+  });
+
   it("ends the match when both have gone", () => {
     const { relay, finished } = setup();
     relay.login("a", 11, T0);

@@ -14,7 +14,7 @@ export const RELAY_TIMES = {
   firstQuestionMs: 1_000,
   /** After the answer deadline, how long the relay waits for both "next question" requests. */
   advanceAfterMs: 3_000,
-  /** A player whose connection has not polled for this long has left the match. */
+  /** A player who owes an answer and has not polled for this long has left the match. */
   silenceMs: 15_000,
   /** How long a finished match still answers its last game data. */
   keepFinishedMs: 60_000,
@@ -259,8 +259,13 @@ export class Relay {
     }
     while (match.state === "playing") {
       const advanceAt = this.deadline(match) + RELAY_TIMES.advanceAfterMs;
+      // Silence counts only while a player owes the relay something: an answer to the question
+      // on screen. A player who has answered (or asked for the next question) is waiting like
+      // the relay is; from the next question on their silence counts again.
       const silentAt = (s: Seat) =>
-        s.left ? Number.POSITIVE_INFINITY : (s.lastPoll ?? match.startedAt) + RELAY_TIMES.silenceMs;
+        s.left || s.pick !== null || s.wantsNext
+          ? Number.POSITIVE_INFINITY
+          : Math.max(s.lastPoll ?? match.startedAt, match.questionAt) + RELAY_TIMES.silenceMs;
       const leaveAt = Math.min(...ROLES.map((r) => silentAt(match.seats[r])));
       const due = Math.min(advanceAt, leaveAt);
       if (due > now) return;
