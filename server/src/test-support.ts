@@ -129,7 +129,9 @@ export interface Reply {
 
 /** A player's side of the conversation: form posts that keep the server's cookies. */
 export class Client {
+  /** The session cookie as sent back ("" when none), and the device mark of past sign-ins. */
   cookie = "";
+  device = "";
   constructor(
     private readonly server: Server,
     readonly address = "10.0.0.1",
@@ -148,12 +150,17 @@ export class Client {
       remoteAddress: this.address,
       headers: {
         "content-type": "application/x-www-form-urlencoded",
-        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...(this.cookie || this.device
+          ? { cookie: [this.cookie, this.device].filter((c) => c !== "").join("; ") }
+          : {}),
         ...headers,
       },
     });
-    const set = res.cookies.find((c) => c.name === "vexora_session");
-    if (set) this.cookie = `${set.name}=${set.value}`;
+    for (const set of res.cookies) {
+      const value = set.value === "" ? "" : `${set.name}=${set.value}`;
+      if (set.name === "vexora_session") this.cookie = value;
+      if (set.name === "vexora_device") this.device = value;
+    }
     const body = res.body === "" ? {} : (JSON.parse(res.body) as Record<string, unknown>);
     return { status: res.statusCode, body, headers: res.headers };
   }

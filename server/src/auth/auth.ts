@@ -123,8 +123,8 @@ export class Auth {
   /**
    * Checks a user name and password. Only a guess that was judged wrong counts as a failure.
    * A device that signed in on the account before has limits of its own, so strangers guessing
-   * the password cannot lock its owner out; guesses still being judged count against the limit,
-   * so guesses sent in parallel cannot pass it while their hashes are computed.
+   * the password cannot lock its owner out. From anywhere else, guesses still being judged count
+   * against the limit, so guesses sent in parallel cannot pass it while their hashes run.
    */
   async checkPassword(
     username: string,
@@ -153,14 +153,16 @@ export class Auth {
       this.chargeAddress(address, now);
       return account || username === GUEST_USERNAME ? { kind: "wrong" } : { kind: "unknown" };
     }
-    const key = trusted ? `device:${deviceHash}` : `user:${username}`;
+    // A known device's own sign-ins may overlap (app restarts, retries); strangers' may not.
+    const key = trusted ? undefined : `user:${username}`;
     const failures = trusted
       ? this.signIns.deviceFailures(deviceHash as string, since)
       : this.signIns.untrustedFailures(username, since);
     const max = trusted ? LOGIN_LIMITS.perDevice : LOGIN_LIMITS.perUser;
-    if (failures + (this.inFlight.get(key) ?? 0) >= max) return { kind: "limited" };
+    const judging = key === undefined ? 0 : (this.inFlight.get(key) ?? 0);
+    if (failures + judging >= max) return { kind: "limited" };
 
-    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    if (key !== undefined) this.inFlight.set(key, judging + 1);
     let verdict: "current" | "pending" | "wrong";
     try {
       verdict = await this.judge(account, password);
@@ -168,9 +170,11 @@ export class Auth {
       if (error instanceof HashBusy) return { kind: "busy" };
       throw error;
     } finally {
-      const left = (this.inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
+      if (key !== undefined) {
+        const left = (this.inFlight.get(key) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(key, left);
+        else this.inFlight.delete(key);
+      }
     }
     if (verdict === "wrong") {
       this.signIns.addFailure(username, address, trusted ? (deviceHash as string) : null, now);
