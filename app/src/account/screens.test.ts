@@ -115,6 +115,23 @@ describe("sign-out and exit", () => {
   });
 
   it.each([
+    ["answers", reply.text('{"result":"{\\"result\\":0}"}')],
+    ["lacks the path", reply.status(404)],
+    ["cannot be reached", reply.refuse()],
+  ])("sign-out asks the server once to end the session, whether it %s", async (_name, answer) => {
+    const app = createTestApp({ store: { ...player, inited: "true" } });
+    app.server.on("game/user/logout", answer);
+    app.nav.request("logout");
+    expect(app.nav.requested()).toBe("login");
+    expect(app.store.get("user_id")).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
+    const calls = app.server.callsTo("game/user/logout");
+    expect(calls).toHaveLength(1);
+    expect(calls[0].fields).toMatchObject({ service: "prod", version: "2.0.5" });
+    expect(app.nav.requested()).toBe("login");
+  });
+
+  it.each([
     ["in the web page it shows the sign-in route", false, player, 0, 0, "login"],
     ["on a phone without an account it closes at once", true, {}, 1, 0, "exit"],
     // The report fails on every attempt; the app closes all the same.

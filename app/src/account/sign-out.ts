@@ -1,12 +1,19 @@
 // The two routes without a screen: sign-out, which ends on the sign-in screen, and exit.
 
 import type { App, Screen, TimerSlot } from "../core/types";
-import { reportEvent } from "./events";
+import { commonFields, reportEvent } from "./events";
 import { forgetAccount } from "./sign-out-rules";
 
 const STOPPED: TimerSlot[] = ["incomingPoll", "countdown", "computerAnswer", "matchPoll"];
 
+/** The server's path that ends the session the page's cookie belongs to. */
+export const SIGN_OUT_PATH = "game/user/logout";
+
 export function signOut(app: App): void {
+  // The server ends the session and clears its cookie. One attempt only: a retry arriving after
+  // the next sign-in would end that new session. A server without the path changes nothing, and
+  // nothing here waits for it or minds a failure.
+  app.api.call(SIGN_OUT_PATH, commonFields(app), { attempts: 1 }).catch(() => undefined);
   const { tokenInUse } = forgetAccount({
     get: (key) => app.store.get(key as never),
     set: (key, value) => app.store.set(key as never, value as never),

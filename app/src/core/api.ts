@@ -173,16 +173,21 @@ export function createApi(parts: ApiParts): Api {
     }
   }
 
-  async function call(path: string, fields: Fields = {}): Promise<Json> {
+  async function call(
+    path: string,
+    fields: Fields = {},
+    options: { attempts?: number } = {},
+  ): Promise<Json> {
     const address = parts.baseAddress + path;
     const body = formEncode(outgoingFields(fields, parts.version, parts.build, parts.token()));
+    const attempts = options.attempts ?? parts.attempts;
     let failure: unknown;
-    for (let n = 1; n <= parts.attempts; n++) {
+    for (let n = 1; n <= attempts; n++) {
       try {
         return await attempt(address, body);
       } catch (error) {
         failure = error;
-        if (n < parts.attempts) await wait(parts.retryDelayMs);
+        if (n < attempts) await wait(parts.retryDelayMs);
       }
     }
     throw failure;

@@ -179,8 +179,11 @@ export interface AccountReply {
 export type ServiceFailure = "timeout" | "http" | "network" | "json";
 
 export interface Api {
-  /** A service call: the parsed JSON reply, or a rejection with a ServiceError. */
-  call(path: string, fields?: Fields): Promise<Json>;
+  /**
+   * A service call: the parsed JSON reply, or a rejection with a ServiceError. `attempts`
+   * replaces the usual number of tries (1 for a call that must not be repeated later).
+   */
+  call(path: string, fields?: Fields, options?: { attempts?: number }): Promise<Json>;
   /** A call whose reply is in the game form. */
   game(path: string, fields?: Fields): Promise<GameReply>;
   /** A call whose reply is in the account form (paths under "game/user/"). */
