@@ -1,4 +1,5 @@
-// Benchmarks: figures measured here, never in timed tests: sizes of the built page, core helpers.
+// Benchmarks: figures measured here, never in timed tests: sizes of the built page, core helpers,
+// and the server under abuse (tools/bench-server.ts).
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { formEncode, outgoingFields } from "../app/src/core/api";
@@ -67,3 +68,6 @@ rate("form encoding of an update call", () =>
     ),
   ),
 );
+
+// The server under abuse: sign-in crowds, write floods, big tables.
+await import("./bench-server");

@@ -153,7 +153,11 @@ export async function buildApp(parts: Parts): Promise<Server> {
   const signIns = new SignInStore(parts.db);
   const hasher =
     parts.hasher ??
-    new HashPool({ workers: settings.hashWorkers, waitBudgetMs: settings.hashWaitMs });
+    new HashPool({
+      workers: settings.hashWorkers,
+      waitBudgetMs: settings.hashWaitMs,
+      calibrate: settings.scrypt,
+    });
   if (!parts.hasher) app.addHook("onClose", () => hasher.close());
   games.voidUnplayed(parts.clock.now());
   const relay = new Relay(parts.bank, parts.random, {

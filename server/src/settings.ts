@@ -63,7 +63,7 @@ export const defaultSettings: Settings = {
   bodyLimit: 512 * 1024,
   scrypt: scryptDefaults,
   hashWorkers: defaultHashWorkers(),
-  hashWaitMs: 4000,
+  hashWaitMs: 5000,
   avatarHosts: ["graph.facebook.com", "platform-lookaside.fbsbx.com", "*.fbcdn.net"],
   serveSourceMaps: false,
   logLevel: "info",

@@ -59,6 +59,8 @@ export interface PoolOptions {
   waitBudgetMs: number;
   /** Expected time of one hash until the first ones have been timed. */
   firstEstimateMs?: number;
+  /** Cost of a hash to time once at start, so the first crowd meets a true estimate. */
+  calibrate?: ScryptParams;
 }
 
 /** One worker fewer than the machine's threads (the event loop needs one), at most eight. */
@@ -72,11 +74,19 @@ export class HashPool implements KeyDeriver {
   private nextId = 1;
   /** Running average of one hash's time, for the wait estimate. */
   private averageMs: number;
+  private timed = 0;
   private closed = false;
 
   constructor(private readonly options: PoolOptions) {
     this.averageMs = options.firstEstimateMs ?? 400;
     for (let i = 0; i < options.workers; i++) this.slots.push(this.spawn());
+    if (options.calibrate) {
+      const salt = Buffer.alloc(16);
+      this.derive("calibration", salt, options.calibrate, 32).then(
+        () => undefined,
+        () => undefined,
+      );
+    }
   }
 
   derive(password: string, salt: Buffer, params: ScryptParams, length: number): Promise<Buffer> {
@@ -112,7 +122,7 @@ export class HashPool implements KeyDeriver {
       if (!job || job.id !== message.id) return;
       slot.job = undefined;
       const took = performance.now() - slot.startedAt;
-      this.averageMs = this.averageMs * 0.8 + took * 0.2;
+      this.averageMs = this.timed++ === 0 ? took : this.averageMs * 0.8 + took * 0.2;
       if (message.key) job.resolve(Buffer.from(message.key));
       else job.reject(new Error(message.error ?? "hash failed"));
       this.pump();

@@ -79,8 +79,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if (check.kind !== "ok") return refusal(check, reply);
     // The shared guest account gets no session: it has no profile to act on.
     if (!check.guest) {
-      auth.startSession(req, reply, check.account.id);
-      if (token === undefined || token === "") auth.trustDevice(req, reply, check.account.id);
+      // One commit for the session and the device mark.
+      ctx.db.transaction(() => {
+        auth.startSession(req, reply, check.account.id);
+        if (token === undefined || token === "") auth.trustDevice(req, reply, check.account.id);
+      })();
     }
     return account({ result: ResultCode.ok, user_id: check.account.id });
   });
