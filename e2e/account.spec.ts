@@ -112,10 +112,25 @@ test("a subscriber signs in, saves, is signed in again on the next start, and lo
   ).toEqual(["splash", "categories"]);
   expect(await stored(page, "display_name")).toBe("Maria");
 
-  // Logout from the main menu.
+  // Logout from the main menu ends the session on the server too.
+  const session = (await page.context().cookies()).find((c) => c.name === "vexora_session");
+  expect(session).toBeDefined();
+  const user = String(await stored(page, "user"));
+  const ended = page.waitForResponse((r) => r.url().endsWith("/server/game/user/logout"));
   await page.locator("[data-menu-toggle]").click();
   await page.locator('.menu-item[data-route="logout"]').click();
   await expect(page).toHaveURL(/#login$/);
+  await ended;
+  expect((await page.context().cookies()).map((c) => c.name)).not.toContain("vexora_session");
+  const replayed = await fetch(`${live.base}server/update`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      cookie: `vexora_session=${session?.value}`,
+    },
+    body: new URLSearchParams({ user, name: "Intruder" }).toString(),
+  });
+  expect(await replayed.json()).toEqual({ success: 0, data: {} });
   await expect(page.locator("#login-number")).toHaveValue(number);
   expect(await stored(page, "username")).toBeUndefined();
   expect(await stored(page, "user_id")).toBeUndefined();

@@ -79,8 +79,13 @@ test("a form posted from another site is refused and changes nothing", async ({ 
   const profile = await call(page, "register", { username: number });
   const user = String(profile.body.data.user);
 
-  // "localhost" is another origin than "127.0.0.1" for the browser: the page there posts a form.
-  await page.goto(`http://localhost:${live.port}/`);
+  // "localhost" is another origin than "127.0.0.1" for the browser: a page there, without the
+  // game page's own content policy (which allows forms to its own origin only), posts a form.
+  const attacker = `http://localhost:${live.port}/another-site.html`;
+  await page.route(attacker, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>another site</title>" }),
+  );
+  await page.goto(attacker);
   await page.evaluate(
     ({ target, user }) => {
       const form = document.createElement("form");
