@@ -1,13 +1,10 @@
 // `npm run token -- <number>`: issues a sign-in token for a number (creating its account when
 // missing) and prints the page address that signs in with it.
 import { existsSync } from "node:fs";
-import { AccountStore } from "../db/accounts";
 import { openDatabase } from "../db/database";
-import { SignInStore } from "../db/sign-ins";
-import { systemClock, systemRandom } from "../ports";
+import { systemClock } from "../ports";
 import { readSettings } from "../settings";
-import { Auth } from "./auth";
-import { directDeriver } from "./hash-pool";
+import { commandLineAuth } from "./command-line";
 import { COUNTRY_PREFIX, isMobileUsername } from "./usernames";
 
 const typed = (process.argv[2] ?? "").trim();
@@ -24,16 +21,9 @@ if (settings.database === ":memory:") {
 }
 if (!existsSync(settings.database)) console.log(`creating ${settings.database}`);
 const db = openDatabase(settings.database);
-const accounts = new AccountStore(db);
+const { accounts, auth } = commandLineAuth(db, settings);
 const account = accounts.ensure(username, systemClock.now());
-const token = new Auth(
-  accounts,
-  new SignInStore(db),
-  directDeriver,
-  systemClock,
-  systemRandom,
-  settings,
-).issueToken(account.id);
+const token = auth.issueToken(account.id);
 const host = settings.host === "0.0.0.0" ? "localhost" : settings.host;
 console.log(`token for ${username} (valid ${settings.tokenDays} days): ${token}`);
 console.log(`sign in at http://${host}:${settings.port}/?token=${token}`);

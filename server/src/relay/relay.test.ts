@@ -26,6 +26,14 @@ function setup() {
   return { relay, finished, voided };
 }
 
+/** Both players have logged in at T0. */
+function bothIn() {
+  const s = setup();
+  s.relay.login("a", 11, T0);
+  s.relay.login("b", 22, T0);
+  return s;
+}
+
 function message(reply: Record<string, unknown>) {
   const values = Object.values(reply) as Array<{
     data: { cmd: string; user: number; data?: GameData };
@@ -115,9 +123,7 @@ describe("a whole match", () => {
 
 describe("answers", () => {
   function playing() {
-    const s = setup();
-    s.relay.login("a", 11, T0);
-    s.relay.login("b", 22, T0);
+    const s = bothIn();
     const g = gameData(s.relay, "a", T0);
     gameData(s.relay, "b", T0);
     return { ...s, g, right: rightPlace(g) };
@@ -187,9 +193,7 @@ describe("answers", () => {
 
 describe("a player who falls silent", () => {
   it("leaves after 15 s; the other plays on alone to the end and the leaver's polls go empty", () => {
-    const { relay, finished } = setup();
-    relay.login("a", 11, T0);
-    relay.login("b", 22, T0);
+    const { relay, finished } = bothIn();
     let now = T0;
     for (let i = 0; i < 10; i++) {
       const g = gameData(relay, "a", now);
@@ -213,9 +217,7 @@ describe("a player who falls silent", () => {
   });
 
   it("does not lose by silence once the last answer is in: the match ends level", () => {
-    const { relay, finished } = setup();
-    relay.login("a", 11, T0);
-    relay.login("b", 22, T0);
+    const { relay, finished } = bothIn();
     let now = T0;
     for (let i = 0; i < 10; i++) {
       const g = gameData(relay, "a", now);
@@ -238,9 +240,7 @@ describe("a player who falls silent", () => {
   });
 
   it("ends the match when both have gone", () => {
-    const { relay, finished } = setup();
-    relay.login("a", 11, T0);
-    relay.login("b", 22, T0);
+    const { relay, finished } = bothIn();
     relay.tick(T0 + RELAY_TIMES.silenceMs + 1);
     expect(finished).toHaveLength(1);
     expect(finished[0].endTime).toBe(T0 + RELAY_TIMES.silenceMs);
@@ -249,9 +249,7 @@ describe("a player who falls silent", () => {
   });
 
   it("counts a quit as leaving at once", () => {
-    const { relay, finished } = setup();
-    relay.login("a", 11, T0);
-    relay.login("b", 22, T0);
+    const { relay, finished } = bothIn();
     relay.quit(7, 22, T0 + 5000);
     relay.quit(7, 11, T0 + 6000);
     expect(finished[0]).toMatchObject({

@@ -3,13 +3,10 @@
 // `npm run sms -- <number> "VX ON"` (or "PASSWORD") stands in for the player texting the short code
 // first: the answer, with the password, is then printed with the others.
 import { existsSync } from "node:fs";
-import { Auth } from "../auth/auth";
-import { directDeriver } from "../auth/hash-pool";
+import { commandLineAuth } from "../auth/command-line";
 import { isMobileUsername, usernameCandidates } from "../auth/usernames";
-import { AccountStore } from "../db/accounts";
 import { openDatabase } from "../db/database";
-import { SignInStore } from "../db/sign-ins";
-import { systemClock, systemRandom } from "../ports";
+import { systemClock } from "../ports";
 import { readSettings } from "../settings";
 import { lastMessages, OutboxSms } from "./gateway";
 import { answerInboundText } from "./passwords-by-sms";
@@ -34,15 +31,7 @@ if (inbound !== "") {
     console.error(`not a mobile number: ${arg}`);
     process.exit(2);
   }
-  const accounts = new AccountStore(db);
-  const auth = new Auth(
-    accounts,
-    new SignInStore(db),
-    directDeriver,
-    systemClock,
-    systemRandom,
-    settings,
-  );
+  const { accounts, auth } = commandLineAuth(db, settings);
   const sms = new OutboxSms(db, () => systemClock.now());
   await answerInboundText({ accounts, auth, sms, now: () => systemClock.now() }, username, inbound);
 }
