@@ -9,6 +9,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { purgeOld } from "./app";
 import { LOGIN_LIMITS, SESSIONS_PER_ACCOUNT } from "./auth/auth";
 import { HashBusy, HashPool } from "./auth/hash-pool";
+import { answerClientError } from "./http/framework-errors";
 import { WRITE_LIMITS } from "./http/write-limits";
 import { Client, player, resultOf, signUp, testServer } from "./test-support";
 
@@ -209,6 +210,26 @@ describe("replies to broken requests", () => {
       }
     },
   );
+});
+
+describe("bytes that are not a request", () => {
+  it.each([
+    ["a header the parser refuses", "HPE_INVALID_HEADER_TOKEN", "400 Bad Request", "bad request"],
+    [
+      "a request too slow to arrive",
+      "ERR_HTTP_REQUEST_TIMEOUT",
+      "408 Request Timeout",
+      "request timeout",
+    ],
+  ])("%s is answered in the server's own form", (_name, code, status, reason) => {
+    let written = "";
+    const socket = { writable: true, end: (text: string) => (written = text), destroy() {} };
+    answerClientError(Object.assign(new Error("parse error"), { code }), socket as never);
+    const [head, body] = written.split("\r\n\r\n");
+    expect(head.split("\r\n")[0]).toBe(`HTTP/1.1 ${status}`);
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
+    expect(JSON.parse(body)).toEqual({ error: reason });
+  });
 });
 
 describe("the page", () => {

@@ -5,11 +5,7 @@ import { resolve } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import qs from "qs";
 import { Auth } from "./auth/auth";
 import { HashPool, type KeyDeriver } from "./auth/hash-pool";
@@ -21,6 +17,7 @@ import { GameStore } from "./db/games";
 import { ProfileStore } from "./db/profiles";
 import { SignInStore } from "./db/sign-ins";
 import { BadRequest } from "./http/fields";
+import { answerClientError, frameworkErrors } from "./http/framework-errors";
 import { registerOriginGuard } from "./http/origin";
 import { registerPageHeaders } from "./http/page-headers";
 import { WriteGuard } from "./http/write-limits";
@@ -139,11 +136,8 @@ export async function buildApp(parts: Parts): Promise<Server> {
     // Players poll every few seconds; a connection kept open well past that saves handshakes.
     keepAliveTimeout: 65_000,
     requestTimeout: 30_000,
-    // An address the router cannot read (a bad percent-escape) is answered like any bad request.
-    frameworkErrors: (error, req, reply) => {
-      req.log.info({ code: error.code, reason: error.message }, "request refused");
-      (reply as unknown as FastifyReply).code(400).send({ error: "bad request" });
-    },
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
   });
   app.setReplySerializer((payload) => JSON.stringify(payload));
 
