@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { settingDefaults, settingVariables } from "../../app/src/core/settings";
-import { decodeBank } from "../../app/src/play/question-bank";
+import { decodeBank } from "../../app/src/shared/question-bank";
 import { categoryFile, compileContent, defaultShortCode, shortCodeVariable } from "./content";
 import { categoryCount } from "./questions";
 

@@ -1,7 +1,7 @@
 // The account flows' dependencies built from the app context.
 
 import type { App, Fields, StoreKey } from "../core/types";
-import { ensureBank } from "../play/question-bank";
+import { ensureBank } from "../shared/question-bank";
 import type { AccountDeps } from "./account-deps";
 import { type AlertMessage, collapseRepeats } from "./alerts";
 import { commonFields, reportEvent } from "./events";

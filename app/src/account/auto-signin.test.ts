@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fakeDeps } from "../testing/account-deps";
 import { type AutoSignInCase, decideAutoSignIn, runAutoSignIn } from "./auto-signin";
-import { fakeDeps } from "./test-deps";
 
 const G = "guest-pass";
 const player = { username: "63917123456", password: "123456" };

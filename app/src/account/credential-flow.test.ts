@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { fakeDeps } from "../testing/account-deps";
 import { requestCredentials } from "./credential-flow";
 import { judgePasswordReply, judgeSubscribeReply } from "./credential-rules";
-import { fakeDeps } from "./test-deps";
 
 const BAD = "recover.error_server_bad_response";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, type TestApp } from "../core/testing";
+import { createTestApp, type TestApp } from "../testing/test-app";
 import { reportEvent } from "./events";
 
 let app: TestApp;

@@ -1,7 +1,11 @@
 // Event reports to the account service: fire-and-forget calls of "game/user/event". Most kinds
 // are guarded by the signed-in state; match kinds also need the match's keys.
 import type { App, Fields } from "../core/types";
-import { sessionId } from "../play/answer-log";
+
+/** `challenge`, an underscore and `opponent_id`: the id of a match in reports and logs. */
+export function sessionId(app: App): string {
+  return `${app.store.get("challenge") ?? ""}_${app.store.get("opponent_id") ?? ""}`;
+}
 
 export type EventKind =
   | "APP_LAUNCH"

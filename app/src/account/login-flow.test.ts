@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fakeDeps } from "../testing/account-deps";
 import { playAsGuest, submitLoginForm, tokenSignIn } from "./login-flow";
-import { fakeDeps } from "./test-deps";
 
 const accepted = (id: unknown = 42) => ({
   result: { result: 0, user_id: id },

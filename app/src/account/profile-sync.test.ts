@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, reply, type TestApp } from "../core/testing";
-import { buildSoloRecord } from "../play/match-record";
+import { buildSoloRecord } from "../shared/match-record";
+import { createTestApp, reply, type TestApp } from "../testing/test-app";
 import {
   avatarPickUpdateFields,
   fetchProfile,

@@ -1,8 +1,8 @@
 // The player profile on the game server and its local copy: the profile fetch ("register"),
 // the four forms of "update", and the Facebook link report ("game/user/update").
 import type { App, Fields, Json, JsonObject } from "../core/types";
-import type { MatchRecord } from "../play/match-record";
-import { avatarFromReply, DEFAULT_AVATAR } from "../profile/avatars";
+import { avatarFromReply, DEFAULT_AVATAR } from "../shared/avatars";
+import type { MatchRecord } from "../shared/match-record";
 import { commonFields } from "./events";
 
 export type FetchOutcome = "stored" | "refused" | "malformed" | "unreachable";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import loginHtml from "../../templates/login.html?raw";
-import { createTestApp, reply, testLanguage } from "../core/testing";
+import { createTestApp, reply, testLanguage } from "../testing/test-app";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fakeDeps } from "../testing/account-deps";
 import { forgetAccount } from "./sign-out-rules";
-import { fakeDeps } from "./test-deps";
 
 const kept = {
   lang: "en",

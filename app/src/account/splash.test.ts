@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import splashHtml from "../../templates/splash.html?raw";
-import { createTestApp, type TestAppOptions } from "../core/testing";
+import { createTestApp, type TestAppOptions } from "../testing/test-app";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,7 +3,7 @@
 
 import { pageClasses } from "../core/preamble";
 import type { App, Screen } from "../core/types";
-import { ensureBank } from "../play/question-bank";
+import { ensureBank } from "../shared/question-bank";
 import { prefersReducedMotion } from "../styles/motion";
 import { accountDeps } from "./app-deps";
 import { runAutoSignIn } from "./auto-signin";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTestApp as makeTestApp, type TestAppOptions } from "../testing/test-app";
 import { placeholderTable } from "./placeholder";
-import { createTestApp as makeTestApp, type TestAppOptions } from "./testing";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });

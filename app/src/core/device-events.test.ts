@@ -1,29 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hookDeviceEvents } from "./device-events";
+import { createTestApp as makeTestApp, type TestAppOptions } from "../testing/test-app";
+import { type DeviceReport, hookDeviceEvents } from "./device-events";
 import { placeholderTable } from "./placeholder";
-import { deviceReports } from "./screens";
-import { createTestApp as makeTestApp, type TestAppOptions } from "./testing";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), bridge: true, ...options });
 
 let reports: Array<{ kind: string; at: number }> = [];
-const original = deviceReports.report;
+const report: DeviceReport = (_app, kind) => {
+  reports.push({ kind, at: Date.now() });
+};
 
 beforeEach(() => {
   reports = [];
-  deviceReports.report = (_app, kind) => reports.push({ kind, at: Date.now() });
 });
 
 afterEach(() => {
-  deviceReports.report = original;
   vi.useRealTimers();
 });
 
 describe("device events", () => {
   it("back runs the back handling, menu toggles the menu, network notices keep the online flag", () => {
     const app = createTestApp();
-    hookDeviceEvents(app, "android");
+    hookDeviceEvents(app, "android", report);
     app.nav.request("avatars");
     app.platform.fire("menu");
     expect(app.menu.isOpen()).toBe(true);
@@ -40,7 +39,7 @@ describe("device events", () => {
   it("reports the background at once and the foreground 1000 ms after the return", () => {
     const app = createTestApp();
     const start = Date.now();
-    hookDeviceEvents(app, "ios");
+    hookDeviceEvents(app, "ios", report);
     app.platform.fire("pause");
     vi.advanceTimersByTime(300);
     app.platform.fire("resume");
@@ -56,7 +55,7 @@ describe("device events", () => {
   it("Android push: a registration id replaces the push id; only a tapped notice is reported", () => {
     const app = createTestApp({ settings: { pushSenderId: "5550" } });
     app.state.pushId = "device-uuid";
-    hookDeviceEvents(app, "android");
+    hookDeviceEvents(app, "android", report);
     expect(app.platform.pushRegistrations).toEqual([{ platform: "android", senderId: "5550" }]);
     app.platform.notify({ event: "registered", regid: "" });
     expect(app.state.pushId).toBe("device-uuid");
@@ -71,7 +70,7 @@ describe("device events", () => {
 
   it("iOS push: a badge alone sets the badge and shows nothing; alert and sound when given", () => {
     const app = createTestApp();
-    hookDeviceEvents(app, "ios");
+    hookDeviceEvents(app, "ios", report);
     app.platform.notify({ badge: 3 });
     expect(app.platform.badges).toEqual([3]);
     expect(app.platform.dialogs.shown).toEqual([]);
@@ -82,11 +81,11 @@ describe("device events", () => {
 
   it("hooks nothing in the web page and registers no push elsewhere", () => {
     const web = createTestApp({ bridge: false });
-    hookDeviceEvents(web, "web");
+    hookDeviceEvents(web, "web", report);
     web.platform.fire("offline");
     expect(web.state.online).toBe(true);
     const other = createTestApp();
-    hookDeviceEvents(other, "blackberry");
+    hookDeviceEvents(other, "blackberry", report);
     expect(other.platform.pushRegistrations).toEqual([]);
   });
 });

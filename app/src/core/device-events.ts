@@ -1,18 +1,20 @@
 // The device's own events on a phone: hardware keys, background and foreground, network notices,
 // keyboard and status bar behaviour, and push notifications. The web page has none of them.
-import { deviceReports } from "./screens";
 import type { App } from "./types";
 
-export function hookDeviceEvents(app: App, platformName: string): void {
+/** Sends one of the event reports the device events give (the account subsystem's). */
+export type DeviceReport = (app: App, kind: "APP_CLOSE" | "APP_LAUNCH" | "CLICK_PN") => void;
+
+export function hookDeviceEvents(app: App, platformName: string, report: DeviceReport): void {
   const { platform, state } = app;
   if (!platform.bridge) return;
 
   platform.lifecycle?.onBack(() => app.nav.back());
   platform.lifecycle?.onMenu(() => app.menu.toggle());
-  platform.lifecycle?.onPause(() => deviceReports.report?.(app, "APP_CLOSE"));
+  platform.lifecycle?.onPause(() => report(app, "APP_CLOSE"));
   platform.lifecycle?.onResume(() => {
     // A plain timer, never cancelled; the signed-in state is tested when the report is sent.
-    app.scheduler.after(1000, () => deviceReports.report?.(app, "APP_LAUNCH"));
+    app.scheduler.after(1000, () => report(app, "APP_LAUNCH"));
   });
   platform.network?.onOnline(() => {
     state.online = true;
@@ -30,7 +32,7 @@ export function hookDeviceEvents(app: App, platformName: string): void {
       if (notice.event === "registered") {
         if (notice.regid) state.pushId = notice.regid;
       } else if (notice.event === "message") {
-        if (!notice.foreground) deviceReports.report?.(app, "CLICK_PN");
+        if (!notice.foreground) report(app, "CLICK_PN");
       }
     });
   } else if (platformName === "ios") {

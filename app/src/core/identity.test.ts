@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakePlatform } from "../platform/fake";
+import { fakePlatform } from "../testing/fake-platform";
 import { crc32Text, deviceIdFromCookie, pushIdFromCookie, uuidLike } from "./identity";
 
 describe("UUID-like text", () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TestAppOptions } from "../testing/test-app";
+import { createTestApp as makeTestApp } from "../testing/test-app";
 import { backAction, resolveRoute } from "./navigation";
 import { placeholderTable } from "./placeholder";
-import type { TestAppOptions } from "./testing";
-import { createTestApp as makeTestApp } from "./testing";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });

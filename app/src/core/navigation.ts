@@ -1,6 +1,7 @@
 // Routes, the router and the quit guard slot, back handling and the history watch.
 import { runPreamble } from "./preamble";
-import type { App, Navigation, Route, RouteHandler, Screen, TimerSlot } from "./types";
+import { type ClearableScope, createScreenScope } from "./screen-scope";
+import type { App, Leave, Navigation, Route, RouteHandler, Screen, TimerSlot } from "./types";
 import { isRoute } from "./types";
 
 export type PageTable = Record<Route, Screen>;
@@ -68,16 +69,40 @@ export function createNavigation(
   const queue: string[] = [];
   let dispatching = false;
 
+  // The screen on show: its scope and the leave step its entry gave.
+  let shown: { scope: ClearableScope; leave?: Leave } | undefined;
+
+  function leaveShown(): void {
+    const leaving = shown;
+    shown = undefined;
+    if (!leaving) return;
+    leaving.scope.clear();
+    leaving.leave?.();
+  }
+
   const router: RouteHandler = (route) => {
     const app = getApp();
     const resolved = resolveRoute(route, app.state.matchPending, app.state.lastRoute);
     app.state.lastRoute = resolved;
-    const result = pageTable[resolved].enter(app);
-    if (result instanceof Promise) {
-      result.catch((error: unknown) =>
-        queueMicrotask(() => {
-          throw error;
-        }),
+    leaveShown();
+    const entry: { scope: ClearableScope; leave?: Leave } = {
+      scope: createScreenScope(app.scheduler),
+    };
+    shown = entry;
+    const result = pageTable[resolved].enter(app, entry.scope);
+    if (typeof result === "function") entry.leave = result;
+    else if (result instanceof Promise) {
+      result.then(
+        (leave) => {
+          if (typeof leave !== "function") return;
+          // A screen left before its entry finished leaves at once.
+          if (shown === entry) entry.leave = leave;
+          else leave();
+        },
+        (error: unknown) =>
+          queueMicrotask(() => {
+            throw error;
+          }),
       );
     }
   };

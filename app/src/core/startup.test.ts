@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform } from "../platform/fake";
+import { fakePlatform } from "../testing/fake-platform";
+import type { TestAppOptions } from "../testing/test-app";
+import { createTestApp as makeTestApp, testLanguage } from "../testing/test-app";
 import { crc32Text } from "./identity";
 import { placeholderTable } from "./placeholder";
 import { settingDefaults } from "./settings";
 import { stageTwo, start } from "./startup";
-import type { TestAppOptions } from "./testing";
-import { createTestApp as makeTestApp, testLanguage } from "./testing";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });
+const noReports = () => undefined;
 
 import { templateNames } from "./types";
 
@@ -26,7 +27,7 @@ describe("device init", () => {
       controls: false,
       templates: { splash: '<button class="bar-menu"></button>' },
     });
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     vi.advanceTimersByTime(1999);
     expect(splashViews(app)).toBe(0);
     vi.advanceTimersByTime(1);
@@ -45,7 +46,7 @@ describe("device init", () => {
       controls: false,
       device: { platform: "Android", uuid: "dev-42" },
     });
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     app.platform.ready();
     expect(splashViews(app)).toBe(1);
     vi.advanceTimersByTime(3000);
@@ -64,7 +65,7 @@ describe("device init", () => {
       controls: false,
       settings: { webTrackerId: "W-1", appTrackerId: "A-1" },
     });
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     expect(app.state.platformName).toBe("web");
     expect(app.state.channel).toBe("Web");
     expect(app.state.pushId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
@@ -79,7 +80,7 @@ describe("device init", () => {
     ["BlackBerry", true],
   ])("on %s hides the Exit item: %s", (platform, hidden) => {
     const app = createTestApp({ bridge: true, controls: false, device: { platform } });
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     app.platform.ready();
     expect(app.document.querySelector<HTMLElement>('[data-menu-item="exit"]')?.hidden).toBe(hidden);
   });
@@ -93,7 +94,7 @@ describe("stage 2", () => {
     ["?token=", undefined, ""],
   ])("address %j with stored token %j leaves token %j in use", (search, stored, expected) => {
     const app = createTestApp({ search, controls: false, store: stored ? { token: stored } : {} });
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     expect(app.state.token).toBe(expected);
     expect(app.store.get("token")).toBe(stored === undefined ? undefined : expected);
   });
@@ -107,7 +108,7 @@ describe("stage 2", () => {
     app.platform.analytics.pageView = () => {
       frameAtSplash = app.document.querySelectorAll("iframe#redirect").length;
     };
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     const frames = app.document.querySelectorAll<HTMLIFrameElement>("iframe#redirect");
     expect(frames).toHaveLength(1);
     expect(frameAtSplash).toBe(1);
@@ -118,7 +119,7 @@ describe("stage 2", () => {
 
   it("on Android or a desktop adds no frame", () => {
     const app = createTestApp({ controls: false, userAgent: "Mozilla/5.0 (Linux; Android 14)" });
-    stageTwo(app, []);
+    stageTwo(app, [], noReports);
     expect(app.document.querySelectorAll("iframe")).toHaveLength(0);
   });
 });
@@ -147,7 +148,12 @@ describe("start", () => {
     document.body.innerHTML = '<div id="root"></div>';
     const { asked, fetch } = resources();
     const platform = fakePlatform({ fetch });
-    const app = await start({ platform, settings: settingDefaults, pageTable: placeholderTable() });
+    const app = await start({
+      platform,
+      settings: settingDefaults,
+      pageTable: placeholderTable(),
+      deviceReport: noReports,
+    });
     expect(asked.map((url) => url.split("?")[0])).toEqual([
       "templates/shell.html",
       "data/language.json",
@@ -171,6 +177,7 @@ describe("start", () => {
         platform: fakePlatform({ fetch }),
         settings: settingDefaults,
         pageTable: placeholderTable(),
+        deviceReport: noReports,
       }),
     ).rejects.toThrow();
     expect(document.getElementById("screen")?.innerHTML).toBe("");

@@ -3,7 +3,7 @@
 import type { Platform } from "../platform/ports";
 import { type CoreApp, createApp } from "./app";
 import { bindGlobalControls } from "./controls";
-import { hookDeviceEvents } from "./device-events";
+import { type DeviceReport, hookDeviceEvents } from "./device-events";
 import { deviceIdFromCookie, pushIdFromCookie } from "./identity";
 import type { PageTable } from "./navigation";
 import type { Settings } from "./settings";
@@ -13,7 +13,9 @@ export interface StartupOptions {
   platform: Platform;
   settings: Settings;
   pageTable: PageTable;
-  /** Work of other subsystems done in stage 2 (roster, default match record). */
+  /** The event reports of the device events (background, foreground, push tap). */
+  deviceReport: DeviceReport;
+  /** Work of other subsystems done in stage 2 (the computer-opponent roster). */
   stageTwoHooks?: Array<(app: CoreApp) => void>;
 }
 
@@ -82,12 +84,16 @@ export async function start(options: StartupOptions): Promise<CoreApp> {
     templates,
   });
   app.state.questionBankText = bankText.trim();
-  stageTwo(app, options.stageTwoHooks ?? []);
+  stageTwo(app, options.stageTwoHooks ?? [], options.deviceReport);
   return app;
 }
 
 /** Stage 2 from the token on, with the resources in place. */
-export function stageTwo(app: CoreApp, hooks: Array<(app: CoreApp) => void>): void {
+export function stageTwo(
+  app: CoreApp,
+  hooks: Array<(app: CoreApp) => void>,
+  deviceReport: DeviceReport,
+): void {
   const { platform, store, state } = app;
   // A token in the address replaces a stored one; an empty or absent one leaves it in force.
   const given = tokenFromAddress(platform.search);
@@ -105,7 +111,7 @@ export function stageTwo(app: CoreApp, hooks: Array<(app: CoreApp) => void>): vo
       if (done) return;
       done = true;
       cancel?.();
-      deviceInit(app);
+      deviceInit(app, deviceReport);
     };
     cancel = app.scheduler.after(app.config.deviceReadyFallbackMs, once);
     platform.device.onReady(once);
@@ -113,7 +119,7 @@ export function stageTwo(app: CoreApp, hooks: Array<(app: CoreApp) => void>): vo
   }
   if (app.settings.facebookAppId) platform.facebook?.init(app.settings.facebookAppId);
   if (state.isIos) addRedirectFrame(app);
-  deviceInit(app);
+  deviceInit(app, deviceReport);
 }
 
 /** On iOS the page tries to open the installed app through its address scheme. */
@@ -131,7 +137,7 @@ function addRedirectFrame(app: CoreApp): void {
   document.body.append(frame);
 }
 
-export function deviceInit(app: CoreApp): void {
+export function deviceInit(app: CoreApp, deviceReport: DeviceReport): void {
   const { platform, state, settings } = app;
   const info = platform.device.info() ?? {};
   state.platformName = info.platform ? info.platform.toLowerCase() : "web";
@@ -146,7 +152,7 @@ export function deviceInit(app: CoreApp): void {
 
   app.document.documentElement.classList.add(`platform-${state.platformName}`);
   app.menu.show("exit", state.platformName === "android");
-  hookDeviceEvents(app, state.platformName);
+  hookDeviceEvents(app, state.platformName, deviceReport);
 
   bindGlobalControls(app);
   app.nav.install();

@@ -111,20 +111,3 @@ function flag(store: Store, key: StoreKey): boolean {
   }
   return value === "true";
 }
-
-/** A plain storage kept in memory (tests, and browsers that refuse localStorage). */
-export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & {
-  entries: Map<string, string>;
-} {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => {
-      entries.set(key, value);
-    },
-    removeItem: (key) => {
-      entries.delete(key);
-    },
-  };
-}

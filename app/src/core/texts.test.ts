@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TestAppOptions } from "../testing/test-app";
+import { createTestApp as makeTestApp, testLanguage } from "../testing/test-app";
 import { placeholderTable } from "./placeholder";
-import type { TestAppOptions } from "./testing";
-import { createTestApp as makeTestApp, testLanguage } from "./testing";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });

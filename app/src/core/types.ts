@@ -1,4 +1,5 @@
 // The one context object every screen and engine receives, and the shapes it is made of.
+
 import type { Platform } from "../platform/ports";
 import type { Config } from "./config";
 import type { Settings } from "./settings";
@@ -41,11 +42,37 @@ export const templateNames: readonly TemplateName[] = routes.filter(
   (route): route is TemplateName => !(untemplatedRoutes as readonly string[]).includes(route),
 );
 
-/** A screen: its route, its template ("" for routes without one) and its entry function. */
+/**
+ * What a screen holds while it is on show: its own one-off delays and its listeners on targets
+ * outside its template. The router clears it when the screen is left.
+ */
+export interface ScreenScope {
+  /** Runs the callback once after `ms` unless the screen is left first; returns a cancel. */
+  after(ms: number, callback: () => void): () => void;
+  /** A listener on a target outside the screen's template, removed when the screen is left. */
+  listen(
+    target: EventTarget,
+    type: string,
+    listener: EventListener,
+    options?: AddEventListenerOptions,
+  ): void;
+  /** True while the screen is on show: a reply that lands later leaves the page alone. */
+  live(): boolean;
+}
+
+/** What a screen does when it is left, beyond what its scope clears. */
+export type Leave = () => void;
+
+/**
+ * A screen: its route, its template ("" for routes without one) and its entry function. The
+ * router hands `enter` the screen's scope (delays and outside listeners, cleared when the screen
+ * is left) and runs the `leave` it returns, if any, when another screen is entered.
+ */
 export interface Screen {
   route: Route;
   template: TemplateName | "";
-  enter(app: App): void | Promise<void>;
+  // biome-ignore lint/suspicious/noConfusingVoidType: an entry without a leave step returns nothing
+  enter(app: App, scope: ScreenScope): void | Leave | Promise<void | Leave>;
 }
 
 // ---------------------------------------------------------------- local store

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, type FakeReply, reply, type TestApp } from "../core/testing";
 import {
   fixtureBank,
   guestStore,
   screenLanguage,
   screenTemplates,
   signedInStore,
-} from "../play/screen-fixtures";
+} from "../testing/screen-fixtures";
+import { createTestApp, type FakeReply, reply, type TestApp } from "../testing/test-app";
 import { drawOpponentWait } from "./quick-match";
 
 let app: TestApp;

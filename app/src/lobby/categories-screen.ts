@@ -1,15 +1,14 @@
 // The lobby: who is playing, the categories open now (from the bank at once, then from the
 // server), and the two ways to play.
 import { reportEvent, signedIn } from "../account/events";
-import type { App, Screen } from "../core/types";
+import type { App, Screen, ScreenScope } from "../core/types";
 import { ensureBank } from "../play/bank-source";
 import { stopCurrentMatch } from "../play/current-match";
 import { guestName } from "../play/names";
-import { heldBank } from "../play/question-bank";
-import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../profile/avatars";
+import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
+import { counterExhausted, renewCounter } from "../shared/games-counter";
+import { heldBank } from "../shared/question-bank";
 import { type CategoryOption, categoryOptions } from "./category-list";
-import { challengeSeam } from "./challenge-seam";
-import { counterExhausted, renewCounter } from "./games-counter";
 import { playNow } from "./quick-match";
 
 /** The status header's points: "0pts" for a guest and when nothing is stored. */
@@ -75,29 +74,30 @@ function marked(root: HTMLElement): boolean {
   return root.querySelector("#categories-list .is-selected") !== null;
 }
 
-function challengeTap(app: App, root: HTMLElement, guest: boolean): void {
+/** What the lobby lends the categories screen: the challenge handshake's two entries. */
+export interface CategoriesDeps {
+  /** The Challenge-a-friend button of a signed-in player; `marked` tells whether a category is. */
+  challengeTap(app: App, marked: boolean): void;
+  /** Starts the incoming-challenge poll when the player may receive challenges. */
+  startIncomingPoll(app: App): void;
+}
+
+function challengeTap(deps: CategoriesDeps, app: App, root: HTMLElement, guest: boolean): void {
   if (guest) {
     if (signedIn(app)) reportEvent(app, "VIEW_SP");
     confirmThenRegister(app, "categories.error_challenge_subscription");
     return;
   }
-  if (challengeSeam.challengeTap) {
-    challengeSeam.challengeTap(app, marked(root));
-    return;
-  }
-  if (!marked(root)) {
-    const { texts } = app;
-    void app.platform.dialogs.alert(
-      texts.text("categories.error_category"),
-      texts.text("categories.error_title"),
-      texts.text("categories.ok"),
-    );
-    return;
-  }
-  app.nav.request("challenge");
+  deps.challengeTap(app, marked(root));
 }
 
-function buildList(app: App, root: HTMLElement, guest: boolean): void {
+function buildList(
+  deps: CategoriesDeps,
+  app: App,
+  scope: ScreenScope,
+  root: HTMLElement,
+  guest: boolean,
+): void {
   const field = app.texts.field();
   renderList(app, root, categoryOptions(heldBank(app), field, guest, app.clock.now()));
   const challenge = root.querySelector<HTMLElement>("#categories-challenge");
@@ -107,19 +107,17 @@ function buildList(app: App, root: HTMLElement, guest: boolean): void {
     .game("categories")
     .then(
       (reply) => {
-        if (!reply.success || !Array.isArray(reply.data) || !root.isConnected) return;
+        if (!reply.success || !Array.isArray(reply.data) || !scope.live()) return;
         renderList(app, root, categoryOptions(reply.data, field, guest, app.clock.now()));
       },
       () => undefined,
     )
-    .finally(() => {
-      if (root.isConnected) app.overlay.hide();
-    });
+    .finally(() => app.overlay.hide());
   const username = app.store.get("username");
-  if (!guest && !counterExhausted(app.store, username)) challengeSeam.startIncomingPoll?.(app);
+  if (!guest && !counterExhausted(app.store, username)) deps.startIncomingPoll(app);
 }
 
-export function enterCategories(app: App): void {
+function enterCategories(deps: CategoriesDeps, app: App, scope: ScreenScope): void {
   const { store } = app;
   const root = app.nav.preamble("categories");
   renewCounter(store, store.get("username"), app.clock.now());
@@ -139,15 +137,18 @@ export function enterCategories(app: App): void {
     ?.addEventListener("click", () => playNow(app, marked(root)));
   root
     .querySelector("#categories-challenge")
-    ?.addEventListener("click", () => challengeTap(app, root, guest));
+    ?.addEventListener("click", () => challengeTap(deps, app, root, guest));
 
+  // The bank is decoded and the overlay hidden even when the player has left meanwhile.
   ensureBank(app, () => {
-    if (root.isConnected) buildList(app, root, guest);
+    if (scope.live()) buildList(deps, app, scope, root, guest);
   });
 }
 
-export const categoriesScreen: Screen = {
-  route: "categories",
-  template: "categories",
-  enter: enterCategories,
-};
+export function createCategoriesScreen(deps: CategoriesDeps): Screen {
+  return {
+    route: "categories",
+    template: "categories",
+    enter: (app, scope) => enterCategories(deps, app, scope),
+  };
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { reply } from "../core/testing";
-import { challengeApp } from "./challenge-fixtures";
+import { challengeApp } from "../testing/challenge-fixtures";
+import { reply } from "../testing/test-app";
 import { challengePlayer, rematchPlayer } from "./challenge-handshake";
 import { challengeMessage, startIncomingPoll } from "./incoming-poll";
 import { playNow } from "./quick-match";

@@ -4,35 +4,24 @@
 // 35 s after the tap. Requests do not wait for one another, so answers may come in late: only
 // the challenge that is still waiting, with its poll running, may act on one.
 import type { App, Json } from "../core/types";
-import { avatarFromReply, isAvatarDescriptor, OPPONENT_FALLBACK } from "../profile/avatars";
+import { avatarFromReply, isAvatarDescriptor, OPPONENT_FALLBACK } from "../shared/avatars";
+import { counterExhausted } from "../shared/games-counter";
+import { findByName } from "../shared/roster";
+import { currentRoster } from "../shared/roster-state";
 import { readEnvelope, scalar, whole } from "./challenge-reply";
-import { counterExhausted } from "./games-counter";
 import { startIncomingPoll } from "./incoming-poll";
+import { endWait, type Outgoing, waiting } from "./outgoing-wait";
 import {
   clearOpponent,
   drawOpponentWait,
-  endOpponentWait,
   enterComputerMatch,
   startOpponentWait,
   storeComputerOpponent,
 } from "./quick-match";
-import { findByName } from "./roster";
-import { currentRoster } from "./roster-state";
 
 export const START_DELAY_MS = 5000;
 export const OUTGOING_POLL_MS = 1000;
 export const DEADLINE_MS = 30000;
-
-interface Outgoing {
-  opponent: number;
-  name: string;
-  category: number;
-  /** The server's identifier for this challenge; 0 until it returned one. */
-  id: number;
-  rematch: boolean;
-}
-
-const waiting = new WeakMap<App, Outgoing>();
 
 /** True while this challenge may still act: it is the app's current one and its poll runs. */
 function active(app: App, outgoing: Outgoing): boolean {
@@ -46,24 +35,6 @@ function alertNotAvailable(app: App): Promise<void> {
     texts.text("challenge.challenge_result_title"),
     texts.text("challenge.ok"),
   );
-}
-
-/** Stops the outgoing poll, the start delay and the challenge deadline of the player's own. */
-function endWait(app: App): void {
-  app.timers.stop("outgoingPoll");
-  app.timers.stop("startDelay");
-  if (waiting.has(app)) app.timers.stop("opponentWait");
-  waiting.delete(app);
-}
-
-/**
- * Ends every wait of the player's own (an opponent wait, a start delay, an outgoing poll, a
- * deadline) when a match starts another way, so none of them can start a second handshake or
- * overwrite the keys of the match being entered. Late answers then change nothing.
- */
-export function endOwnWaits(app: App): void {
-  endWait(app);
-  endOpponentWait(app);
 }
 
 function request(app: App, outgoing: Outgoing): void {

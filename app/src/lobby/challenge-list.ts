@@ -6,9 +6,9 @@ import {
   avatarFromReply,
   DEFAULT_AVATAR,
   isAvatarDescriptor,
-} from "../profile/avatars";
+} from "../shared/avatars";
+import type { RosterEntry } from "../shared/roster";
 import { whole } from "./challenge-reply";
-import type { RosterEntry } from "./roster";
 
 /** One player of a "list" reply (the avatar read into a descriptor), or a roster entry. */
 export interface PlayerEntry {

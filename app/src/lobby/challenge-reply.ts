@@ -2,7 +2,7 @@
 // Unlike the API client's game form, these keep apart a reply without `success` from one whose
 // `success` is not 1: the handshake treats the two differently.
 import type { Json, JsonObject } from "../core/types";
-import { parseInteger } from "../play/question-bank";
+import { parseInteger } from "../shared/question-bank";
 
 export interface Envelope {
   /** The reply carries a `success` member. */

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import challengeHtml from "../../templates/challenge.html?raw";
-import { reply } from "../core/testing";
+import { createScreenScope } from "../core/screen-scope";
 import type { Json } from "../core/types";
-import { challengeApp } from "./challenge-fixtures";
+import { currentRoster } from "../shared/roster-state";
+import { challengeApp } from "../testing/challenge-fixtures";
+import { reply, type TestApp } from "../testing/test-app";
 import { heldPlayers, searchKeyAction } from "./challenge-list";
-import { enterChallenge } from "./challenge-screen";
+import { challengeScreen } from "./challenge-screen";
 import { challengeFriendTap } from "./challenge-tap";
-import { currentRoster } from "./roster-state";
+
+/** Enters the screen as the router does, with a scope of its own. */
+const enterChallenge = (app: TestApp) =>
+  challengeScreen.enter(app, createScreenScope(app.scheduler));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,9 @@
 // The challenge screen: the players the server knows and the computer opponents, on three tabs
 // (Your Friends, Everyone, Near you), a search box in the header, and a Challenge button on
 // every row. Loading it joins the handshake and the networked engine to the other screens.
-import "./challenge-hooks";
-import type { App, Fields, Screen } from "../core/types";
-import { PLAYER_FALLBACK, showAvatar } from "../profile/avatars";
+import type { App, Fields, Screen, ScreenScope } from "../core/types";
+import { PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
+import { currentRoster } from "../shared/roster-state";
 import { challengePlayer } from "./challenge-handshake";
 import {
   friendsOfTab,
@@ -16,7 +16,6 @@ import {
   type Tab,
   takePlayerList,
 } from "./challenge-list";
-import { currentRoster } from "./roster-state";
 
 const TABS: readonly Tab[] = ["friends", "everyone", "nearby"];
 
@@ -35,6 +34,7 @@ async function listCall(app: App, fields: Fields): Promise<PlayerEntry[] | undef
 }
 
 interface View {
+  scope: ScreenScope;
   app: App;
   root: HTMLElement;
   tab: Tab;
@@ -102,7 +102,7 @@ function withOverlay(view: View, fields: Fields, then: (rows: PlayerEntry[] | un
   view.app.overlay.show();
   void listCall(view.app, fields).then((rows) => {
     view.app.overlay.hide();
-    if (view.root.isConnected) then(rows);
+    if (view.scope.live()) then(rows);
   });
 }
 
@@ -150,7 +150,7 @@ function tabTap(view: View, tab: Tab): void {
   position.fix().then(
     (fix) => {
       app.state.position = { latitude: String(fix.latitude), longitude: String(fix.longitude) };
-      if (view.root.isConnected) loadLists(view);
+      if (view.scope.live()) loadLists(view);
     },
     () => {
       const { texts } = app;
@@ -163,10 +163,11 @@ function tabTap(view: View, tab: Tab): void {
   );
 }
 
-export function enterChallenge(app: App): void {
+function enterChallenge(app: App, scope: ScreenScope): void {
   const root = app.nav.preamble("challenge");
   app.overlay.hide();
   const view: View = {
+    scope,
     app,
     root,
     tab: "everyone",

@@ -1,9 +1,9 @@
 // The Challenge-a-friend button of the categories screen, for a signed-in player: the first
 // "list" call, then the challenge screen.
 import type { App } from "../core/types";
+import { renewCounter } from "../shared/games-counter";
 import { listFields, takePlayerList } from "./challenge-list";
 import { readEnvelope } from "./challenge-reply";
-import { renewCounter } from "./games-counter";
 
 /** The Challenge-a-friend tap of a signed-in player; `marked` tells whether a category is. */
 export function challengeFriendTap(app: App, marked: boolean): void {

@@ -2,10 +2,10 @@
 // challenge addressed to this player; one that comes is put to the player in a dialog, and the
 // answer goes back with "response".
 import type { App, Json, JsonObject } from "../core/types";
-import { categoryNames, ensureBank, heldBank } from "../play/question-bank";
-import { endOwnWaits } from "./challenge-handshake";
+import { counterExhausted } from "../shared/games-counter";
+import { categoryNames, ensureBank, heldBank } from "../shared/question-bank";
 import { readEnvelope, scalar, whole } from "./challenge-reply";
-import { counterExhausted } from "./games-counter";
+import { endOwnWaits } from "./outgoing-wait";
 
 export const INCOMING_POLL_MS = 5000;
 export const ACCEPT = 2;

@@ -2,9 +2,9 @@
 // the roster and the game screen. Nothing is sent to the server.
 import type { App, Store } from "../core/types";
 import { ensureBank } from "../play/bank-source";
-import { renewCounter } from "./games-counter";
-import type { RosterEntry } from "./roster";
-import { currentRoster } from "./roster-state";
+import { renewCounter } from "../shared/games-counter";
+import type { RosterEntry } from "../shared/roster";
+import { currentRoster } from "../shared/roster-state";
 
 export const SHORTEST_WAIT_MS = 3000;
 export const LONGEST_WAIT_MS = 30000;

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, type TestApp } from "../core/testing";
-import { fixtureBank, guestStore, screenLanguage, screenTemplates } from "../play/screen-fixtures";
+import {
+  fixtureBank,
+  guestStore,
+  screenLanguage,
+  screenTemplates,
+} from "../testing/screen-fixtures";
+import { createTestApp, type TestApp } from "../testing/test-app";
 import { rematch } from "./rematch";
 
 let app: TestApp;

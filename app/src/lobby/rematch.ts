@@ -1,8 +1,8 @@
 // The Rematch button. Against a computer opponent it is a new wait and the same opponent again,
 // with the score the results screen gave it; against a real player it is a new challenge.
 import type { App } from "../core/types";
-import { challengeSeam } from "./challenge-seam";
-import { counterExhausted, renewCounter } from "./games-counter";
+import { counterExhausted, renewCounter } from "../shared/games-counter";
+import { rematchPlayer } from "./challenge-handshake";
 import { drawOpponentWait, enterComputerMatch, startOpponentWait } from "./quick-match";
 
 export function rematch(app: App): void {
@@ -20,8 +20,7 @@ export function rematch(app: App): void {
   const opponent = store.int("opponent_id") ?? 0;
   const wait = drawOpponentWait(app.random.next());
   if (opponent !== 0) {
-    if (challengeSeam.rematchPlayer) challengeSeam.rematchPlayer(app);
-    else overlay.setText();
+    rematchPlayer(app);
     return;
   }
   if (timers.running("opponentWait")) return;

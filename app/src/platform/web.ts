@@ -1,6 +1,7 @@
 // The platform of the web page: browser APIs, with the phone-only services absent.
-import { memoryStorage } from "../core/store";
+
 import { webCredentialStorage } from "./credentials-web";
+import { memoryStorage } from "./memory-storage";
 import type { CookiePort, HistoryPort, KeyValueStorage, Platform } from "./ports";
 
 function routeOf(hash: string): string {

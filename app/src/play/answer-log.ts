@@ -14,11 +14,6 @@ export interface LoggedQuestion {
   lang_ph?: Json;
 }
 
-/** `challenge`, an underscore and `opponent_id`: the id of a match in reports and logs. */
-export function sessionId(app: App): string {
-  return `${app.store.get("challenge") ?? ""}_${app.store.get("opponent_id") ?? ""}`;
-}
-
 function field(value: Json | undefined): string | number | boolean | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === "object") return JSON.stringify(value);

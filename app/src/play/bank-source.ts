@@ -8,7 +8,7 @@ import {
   ensureBankWithOverlay,
   heldBank,
   prepareQuestion,
-} from "./question-bank";
+} from "../shared/question-bank";
 import type { QuestionSource } from "./solo-engine";
 
 export function bankQuestionSource(app: App): QuestionSource {

@@ -1,7 +1,7 @@
 // The match in progress, if any, so that screens entered meanwhile (categories, results,
-// sign-out) can stop it, and the seam through which a networked engine joins in.
+// sign-out) can stop it.
 import type { App } from "../core/types";
-import type { MatchDisplay, MatchEngine } from "./display";
+import type { MatchEngine } from "./display";
 
 const running = new WeakMap<App, MatchEngine>();
 
@@ -24,23 +24,4 @@ export function stopCurrentMatch(app: App): void {
 /** Forgets a match that ended by itself (its engine already stopped its timers). */
 export function clearCurrentMatch(app: App, engine: MatchEngine): void {
   if (running.get(app) === engine) running.delete(app);
-}
-
-/**
- * Starts a match on the quiz relay. The networked engine registers itself here; the game
- * screen calls it when `netplay` is "true" or the bank is absent.
- */
-export type NetworkedEngineFactory = (
-  app: App,
-  display: MatchDisplay,
-) => MatchEngine & { start(): void };
-
-let networked: NetworkedEngineFactory | undefined;
-
-export function registerNetworkedEngine(factory: NetworkedEngineFactory): void {
-  networked = factory;
-}
-
-export function networkedEngineFactory(): NetworkedEngineFactory | undefined {
-  return networked;
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, type TestApp } from "../core/testing";
 import {
   fixtureBank,
   guestStore,
   screenLanguage,
   screenTemplates,
   signedInStore,
-} from "./screen-fixtures";
+} from "../testing/screen-fixtures";
+import { createTestApp, type TestApp } from "../testing/test-app";
 
 /** A repeatable random source that does not repeat itself. */
 function seeded(seed = 7): () => number {

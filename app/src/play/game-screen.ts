@@ -3,19 +3,18 @@
 // leave only through the quit confirmation.
 import { matchReportAllowed, reportEvent } from "../account/events";
 import type { App, Screen } from "../core/types";
-import { endOpponentWait } from "../lobby/quick-match";
 import {
   OPPONENT_DEFAULT,
   OPPONENT_FALLBACK,
   PLAYER_FALLBACK,
   showAvatar,
   storedAvatar,
-} from "../profile/avatars";
+} from "../shared/avatars";
+import { type MatchRecord, recordToStore } from "../shared/match-record";
 import { ensureBank } from "./bank-source";
 import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
 import type { MatchEngine, SideState } from "./display";
 import { createGameDisplay } from "./game-display";
-import { type MatchRecord, recordToStore } from "./match-record";
 import { startMatch } from "./match-start";
 import { guestName } from "./names";
 
@@ -153,14 +152,19 @@ function quitMatch(app: App, session: MatchSession): void {
   });
 }
 
-export function enterGame(app: App): void {
+/** What the lobby lends the game screen: ending an opponent wait still pending. */
+export interface GameDeps {
+  endOpponentWait(app: App): void;
+}
+
+function enterGame(deps: GameDeps, app: App): void {
   const { store, settings } = app;
   const root = app.nav.preamble("game");
   const quit = root.querySelector<HTMLElement>("#game-quit");
   if (quit) quit.hidden = !app.state.isIos;
   // No wait of the lobby may outlive the start of a match: its expiry would overwrite the
   // opponent of the match being played.
-  endOpponentWait(app);
+  deps.endOpponentWait(app);
   app.timers.stop("opponentWait");
   app.timers.stop("startDelay");
 
@@ -197,4 +201,6 @@ export function enterGame(app: App): void {
   });
 }
 
-export const gameScreen: Screen = { route: "game", template: "game", enter: enterGame };
+export function createGameScreen(deps: GameDeps): Screen {
+  return { route: "game", template: "game", enter: (app) => enterGame(deps, app) };
+}

@@ -1,11 +1,12 @@
 // The start of every match, solo or networked: the daily games counter, then the engine.
 import type { App } from "../core/types";
-import { consumeCounter } from "../lobby/games-counter";
+import { consumeCounter } from "../shared/games-counter";
+import type { MatchRecord } from "../shared/match-record";
+import { bankPresent } from "../shared/question-bank";
 import { bankQuestionSource } from "./bank-source";
-import { networkedEngineFactory, setCurrentMatch } from "./current-match";
+import { setCurrentMatch } from "./current-match";
 import type { MatchDisplay, MatchEngine } from "./display";
-import type { MatchRecord } from "./match-record";
-import { bankPresent } from "./question-bank";
+import { createNetworkedEngine } from "./networked-engine";
 import { createSoloEngine } from "./solo-engine";
 
 export type MatchKind = "solo" | "networked" | "none";
@@ -22,9 +23,7 @@ export function startMatch(
   const { store } = app;
   consumeCounter(store, store.get("username"), app.clock.now());
   if (!bankPresent(app) || store.get("netplay") === "true") {
-    const factory = networkedEngineFactory();
-    if (!factory) return "none";
-    const engine = factory(app, display);
+    const engine = createNetworkedEngine(app, display, (record) => finished(record, engine));
     setCurrentMatch(app, engine);
     engine.start();
     return "networked";

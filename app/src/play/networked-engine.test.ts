@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { placeholderTable } from "../core/placeholder";
-import { createTestApp, reply, type TestApp } from "../core/testing";
 import type { Json, JsonObject } from "../core/types";
+import { createTestApp, reply, type TestApp } from "../testing/test-app";
 import type { MatchDisplay, Side, SideState } from "./display";
+import { finishMatch } from "./game-screen";
 import { createNetworkedEngine } from "./networked-engine";
 
 type Shown = { at: number; what: string };
@@ -109,7 +110,7 @@ function setUp(store: Record<string, Json> = {}) {
   app.state.matchPending = true;
   app.nav.request("game");
   const shown = recordingDisplay();
-  const engine = createNetworkedEngine(app, shown.display);
+  const engine = createNetworkedEngine(app, shown.display, (record) => finishMatch(app, record));
   return { app, relay, engine, ...shown };
 }
 

@@ -6,12 +6,15 @@
 import { reportEvent } from "../account/events";
 import { uuidLike } from "../core/identity";
 import type { App, Fields, JsonObject } from "../core/types";
-import { isAvatarDescriptor } from "../profile/avatars";
+import { isAvatarDescriptor } from "../shared/avatars";
+import {
+  buildNetworkedRecord,
+  type MatchRecord,
+  NETWORKED_QUESTIONS,
+  type SideAtEnd,
+} from "../shared/match-record";
 import { answerLogFields, sendAnswerLog } from "./answer-log";
-import { clearCurrentMatch } from "./current-match";
 import type { MatchDisplay, MatchEngine, Side } from "./display";
-import { finishMatch } from "./game-screen";
-import { buildNetworkedRecord, NETWORKED_QUESTIONS, type SideAtEnd } from "./match-record";
 import {
   DEFAULT_SECONDS,
   type GameData,
@@ -31,7 +34,11 @@ const RELAY_PATH = "quiz";
 
 export type NetworkedEngine = MatchEngine & { start(): void };
 
-export function createNetworkedEngine(app: App, display: MatchDisplay): NetworkedEngine {
+export function createNetworkedEngine(
+  app: App,
+  display: MatchDisplay,
+  finished: (record: MatchRecord) => void,
+): NetworkedEngine {
   const { timers, scheduler, store, api } = app;
 
   let phase: "idle" | "running" | "ended" | "stopped" = "idle";
@@ -257,8 +264,7 @@ export function createNetworkedEngine(app: App, display: MatchDisplay): Networke
       },
       () => app.random.next(),
     );
-    clearCurrentMatch(app, engine);
-    finishMatch(app, record);
+    finished(record);
   }
 
   const engine: NetworkedEngine = {

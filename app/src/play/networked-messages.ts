@@ -1,8 +1,8 @@
 // The quiz relay's poll replies, read into typed values at the edge: the replies are outside
 // input, so every member is checked before the engine acts on it.
 import type { Json, JsonObject } from "../core/types";
-import { parseServerTime } from "./match-record";
-import { parseInteger } from "./question-bank";
+import { parseServerTime } from "../shared/match-record";
+import { parseInteger } from "../shared/question-bank";
 
 export interface RelayAnswer {
   right: boolean;

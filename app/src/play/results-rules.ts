@@ -2,7 +2,12 @@
 // standing from the server or the local count, and the sizes of the comparison bars.
 import { applyStanding, type Standing, wholeNumber } from "../account/profile-sync";
 import type { App } from "../core/types";
-import { applyServerTimes, type MatchRecord, parseServerTime, verdictOf } from "./match-record";
+import {
+  applyServerTimes,
+  type MatchRecord,
+  parseServerTime,
+  verdictOf,
+} from "../shared/match-record";
 
 /** The opponent's total: the stored all-time score plus this match's score. */
 export function raiseOpponentTotal(app: App, record: MatchRecord): void {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, type FakeReply, reply, type TestApp } from "../core/testing";
-import { buildSoloRecord, type MatchRecord, recordToStore } from "./match-record";
+import { buildSoloRecord, type MatchRecord, recordToStore } from "../shared/match-record";
 import {
   fixtureBank,
   guestStore,
   screenLanguage,
   screenTemplates,
   signedInStore,
-} from "./screen-fixtures";
+} from "../testing/screen-fixtures";
+import { createTestApp, type FakeReply, reply, type TestApp } from "../testing/test-app";
 
 const side = (name: string, total: number, correct: number) => ({
   name,

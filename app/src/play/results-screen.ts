@@ -3,21 +3,19 @@
 // opponent's new score, Rematch and New Game, and for a guest the offer to sign in.
 import { matchReportAllowed, reportEvent, signedIn } from "../account/events";
 import { sendUpdate, statisticsUpdateFields } from "../account/profile-sync";
-import type { App, Screen } from "../core/types";
-import { challengeSeam } from "../lobby/challenge-seam";
-import { rematch } from "../lobby/rematch";
-import { raiseOpponentScore } from "../lobby/roster-state";
+import type { App, Screen, ScreenScope } from "../core/types";
 import {
   OPPONENT_DEFAULT,
   OPPONENT_FALLBACK,
   PLAYER_FALLBACK,
   showAvatar,
   storedAvatar,
-} from "../profile/avatars";
+} from "../shared/avatars";
+import { type MatchRecord, recordFromStore, timeText, verdictOf } from "../shared/match-record";
+import { raiseOpponentScore } from "../shared/roster-state";
 import { prefersReducedMotion } from "../styles/motion";
 import { ensureBank } from "./bank-source";
 import { stopCurrentMatch } from "./current-match";
-import { type MatchRecord, recordFromStore, timeText, verdictOf } from "./match-record";
 import {
   applyServerStanding,
   comparisonWidths,
@@ -38,7 +36,12 @@ const VERDICT_KEYS = {
   draw: "results.result_draw",
 } as const;
 
-function animateRing(app: App, canvas: HTMLCanvasElement | null, percent: number): void {
+function animateRing(
+  app: App,
+  scope: ScreenScope,
+  canvas: HTMLCanvasElement | null,
+  percent: number,
+): void {
   if (!canvas) return;
   const start = app.clock.now();
   // With less motion asked for, the ring is drawn whole at once.
@@ -46,12 +49,12 @@ function animateRing(app: App, canvas: HTMLCanvasElement | null, percent: number
   const step = () => {
     const f = still ? 1 : Math.min(1, (app.clock.now() - start) / RING_ANIMATION_MS);
     drawRing(canvas, percentageRing(canvas.width, percent, f));
-    if (f < 1 && canvas.isConnected) app.scheduler.after(RING_STEP_MS, step);
+    if (f < 1) scope.after(RING_STEP_MS, step);
   };
   step();
 }
 
-function fillNumbers(app: App, root: HTMLElement, record: MatchRecord): void {
+function fillNumbers(app: App, scope: ScreenScope, root: HTMLElement, record: MatchRecord): void {
   const set = (id: string, text: string) => {
     const element = root.querySelector<HTMLElement>(`#${id}`);
     if (element) element.textContent = text;
@@ -65,6 +68,7 @@ function fillNumbers(app: App, root: HTMLElement, record: MatchRecord): void {
     const result = record[side];
     animateRing(
       app,
+      scope,
       root.querySelector<HTMLCanvasElement>(`#results-ring-${n}`),
       ringPercent(record, side),
     );
@@ -100,7 +104,7 @@ function guestPrompt(app: App): void {
     );
 }
 
-function showOutcome(app: App, root: HTMLElement, record: MatchRecord): void {
+function showOutcome(app: App, scope: ScreenScope, root: HTMLElement, record: MatchRecord): void {
   const { store } = app;
   app.overlay.hide();
   if (
@@ -113,22 +117,27 @@ function showOutcome(app: App, root: HTMLElement, record: MatchRecord): void {
   const verdict = verdictOf(record);
   if (matchReportAllowed(app)) reportEvent(app, "GAME_END", { result: verdict });
   // The player may have left meanwhile: the standing and the reports still count.
-  if (!root.isConnected) return;
+  if (!scope.live()) return;
   const line = root.querySelector<HTMLElement>("#results-verdict");
   if (line) {
     line.innerHTML = app.texts.sanitize(app.texts.text(VERDICT_KEYS[verdict]));
     line.dataset.verdict = verdict;
   }
-  app.scheduler.after(DISPLAY_DELAY_MS, () => {
-    if (!root.isConnected) return;
-    fillNumbers(app, root, record);
-    app.scheduler.after(GUEST_PROMPT_DELAY_MS, () => {
-      if (root.isConnected && store.isGuest()) guestPrompt(app);
+  scope.after(DISPLAY_DELAY_MS, () => {
+    fillNumbers(app, scope, root, record);
+    scope.after(GUEST_PROMPT_DELAY_MS, () => {
+      if (store.isGuest()) guestPrompt(app);
     });
   });
 }
 
-export function enterResults(app: App): void {
+/** What the lobby lends the results screen: the rematch and the incoming-challenge poll. */
+export interface ResultsDeps {
+  rematch(app: App): void;
+  startIncomingPoll(app: App): void;
+}
+
+function enterResults(deps: ResultsDeps, app: App, scope: ScreenScope): void {
   const { store } = app;
   const root = app.nav.preamble("results");
   stopCurrentMatch(app);
@@ -148,7 +157,7 @@ export function enterResults(app: App): void {
   root
     .querySelector("#results-new-game")
     ?.addEventListener("click", () => app.nav.request("categories"));
-  root.querySelector("#results-rematch")?.addEventListener("click", () => rematch(app));
+  root.querySelector("#results-rematch")?.addEventListener("click", () => deps.rematch(app));
 
   const record = recordFromStore(store.get("last_results"));
   if (record) {
@@ -158,14 +167,20 @@ export function enterResults(app: App): void {
       void sendUpdate(app, statisticsUpdateFields(app, record)).then((standing) => {
         if (standing) applyServerStanding(app, record, standing);
         else countLocally(app, record);
-        showOutcome(app, root, record);
+        showOutcome(app, scope, root, record);
       });
     } else {
-      showOutcome(app, root, record);
+      showOutcome(app, scope, root, record);
     }
   }
 
-  ensureBank(app, () => challengeSeam.startIncomingPoll?.(app));
+  ensureBank(app, () => deps.startIncomingPoll(app));
 }
 
-export const resultsScreen: Screen = { route: "results", template: "results", enter: enterResults };
+export function createResultsScreen(deps: ResultsDeps): Screen {
+  return {
+    route: "results",
+    template: "results",
+    enter: (app, scope) => enterResults(deps, app, scope),
+  };
+}

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, type TestApp } from "../core/testing";
+import type { MatchRecord } from "../shared/match-record";
+import type { AnswerRecord, PreparedQuestion, QuestionRecord } from "../shared/question-bank";
+import { createTestApp, type TestApp } from "../testing/test-app";
 import type { MatchDisplay, Side, SideState } from "./display";
-import type { MatchRecord } from "./match-record";
-import type { AnswerRecord, PreparedQuestion, QuestionRecord } from "./question-bank";
 import { createSoloEngine, type QuestionSource } from "./solo-engine";
 
 type Shown = { at: number; what: string };

@@ -1,12 +1,12 @@
 // The solo match engine: questions from the bank against a computer opponent that picks one of
 // the four places at random 1 to 10 seconds into each question. Every wait runs on the app's
 // timer slots and scheduler, so a test drives a whole match with fake time.
-import { reportEvent } from "../account/events";
+import { reportEvent, sessionId } from "../account/events";
 import type { App } from "../core/types";
-import { answerLogFields, sendAnswerLog, sessionId } from "./answer-log";
+import { buildSoloRecord, type MatchRecord } from "../shared/match-record";
+import type { AnswerRecord, PreparedQuestion } from "../shared/question-bank";
+import { answerLogFields, sendAnswerLog } from "./answer-log";
 import type { MatchDisplay, MatchEngine, Side } from "./display";
-import { buildSoloRecord, type MatchRecord } from "./match-record";
-import type { AnswerRecord, PreparedQuestion } from "./question-bank";
 
 export const TICK_MS = 1000;
 export const NEXT_QUESTION_PAUSE_MS = 3800;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import avatarsHtml from "../../templates/avatars.html?raw";
-import { createTestApp, reply } from "../core/testing";
 import type { Json } from "../core/types";
+import { createTestApp, reply } from "../testing/test-app";
 import { avatarsScreen } from "./avatar-screen";
 
 function open(store: Record<string, Json>) {
   const app = createTestApp({ store, templates: { avatars: avatarsHtml } });
-  avatarsScreen.enter(app);
+  app.nav.request("avatars", { force: true });
   const choices = [...app.document.querySelectorAll<HTMLElement>(".avatars-choice")];
   const pick = (name: string) =>
     choices

@@ -2,7 +2,12 @@
 // avatar, tells the server when the player has a profile there, and returns to settings.
 import { avatarPickUpdateFields, sendUpdate } from "../account/profile-sync";
 import type { App, Json, Screen } from "../core/types";
-import { AVATAR_CATALOGUE, type AvatarDescriptor, PLAYER_FALLBACK, showAvatar } from "./avatars";
+import {
+  AVATAR_CATALOGUE,
+  type AvatarDescriptor,
+  PLAYER_FALLBACK,
+  showAvatar,
+} from "../shared/avatars";
 
 /** Stores the picked built-in avatar and sends the profile update (not awaited) for a profile. */
 export function pickAvatar(app: App, name: string): void {

@@ -2,7 +2,7 @@
 // shown and stored as the avatar at once, then replaced by its 128 x 128 version.
 import type { App, Json } from "../core/types";
 import type { StatusBarPort } from "../platform/ports";
-import { type AvatarDescriptor, PLAYER_FALLBACK, showAvatar } from "./avatars";
+import { type AvatarDescriptor, PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
 import { isEmptyPicture, scalePhotoAddress } from "./photo";
 
 export const STATUS_BAR_REHIDE_MS = 100;

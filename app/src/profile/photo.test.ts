@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestApp } from "../core/testing";
+import { createTestApp } from "../testing/test-app";
 import { type PhotoSurface, scalePhoto } from "./photo";
 import { type PhotoPickDeps, pickPhoto, startPhotoPick } from "./photo-pick";
 

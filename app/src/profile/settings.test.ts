@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import settingsHtml from "../../templates/settings.html?raw";
-import { createTestApp } from "../core/testing";
-import { builtInRoster } from "../lobby/roster-state";
+import { builtInRoster } from "../shared/roster-state";
+import { createTestApp } from "../testing/test-app";
 
 afterEach(() => {
   vi.useRealTimers();

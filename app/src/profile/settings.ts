@@ -5,9 +5,9 @@ import { KEYBOARD_SCROLL_PX, keepAboveKeyboard } from "../account/credentials";
 import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
 import { switchLanguage } from "../core/language-screen";
 import type { App, Json, Screen, StoreKey } from "../core/types";
-import { builtInRoster } from "../lobby/roster-state";
-import { bankPresent, ensureBank } from "../play/question-bank";
-import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "./avatars";
+import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
+import { bankPresent, ensureBank } from "../shared/question-bank";
+import { builtInRoster } from "../shared/roster-state";
 import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
 
 function saveDeps(app: App): SaveDeps {

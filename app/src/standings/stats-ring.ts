@@ -1,6 +1,6 @@
 // The delayed percentage ring of the stats card: the canvas is sized to a share of its
 // container at once, and a second later the arc grows from the top clockwise to its share.
-import type { App } from "../core/types";
+import type { App, ScreenScope } from "../core/types";
 import { drawRing, percentageRing, type RingShape } from "../play/rings";
 import { prefersReducedMotion } from "../styles/motion";
 
@@ -17,24 +17,24 @@ export function delayedRingShape(width: number, percent: number, f: number): Rin
 
 export type RingPainter = (canvas: HTMLCanvasElement, shape: RingShape) => void;
 
-/** Shows the ring's surface now and grows its arc after the delay; stops once off screen. */
+/** Shows the ring's surface now and grows its arc after the delay; stops when the screen is left. */
 export function showDelayedRing(
   app: App,
+  scope: ScreenScope,
   canvas: HTMLCanvasElement,
   percent: number,
   paint: RingPainter = drawRing,
 ): void {
   canvas.style.width = `${RING_WIDTH_PERCENT}%`;
   canvas.style.height = "auto";
-  app.scheduler.after(RING_DELAY_MS, () => {
+  scope.after(RING_DELAY_MS, () => {
     const start = app.clock.now();
     // With less motion asked for, the ring appears whole when it would start to grow.
     const still = prefersReducedMotion(app);
     const step = () => {
-      if (!canvas.isConnected) return;
       const f = still ? 1 : Math.min(1, (app.clock.now() - start) / RING_GROW_MS);
       paint(canvas, delayedRingShape(canvas.width, percent, f));
-      if (f < 1) app.scheduler.after(RING_STEP_MS, step);
+      if (f < 1) scope.after(RING_STEP_MS, step);
     };
     step();
   });

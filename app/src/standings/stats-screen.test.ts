@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import statsHtml from "../../templates/stats.html?raw";
-import { createTestApp, type FakeReply, reply } from "../core/testing";
 import type { Json } from "../core/types";
 import type { RingShape } from "../play/rings";
-import { statsScreen } from "./stats-screen";
+import { createTestApp, type FakeReply, reply } from "../testing/test-app";
 
 // Canvases do not draw in the test page; the shapes handed to the painter are what the rings show.
 const painted = vi.hoisted(() => [] as Array<{ id: string; shape: RingShape }>);
@@ -28,7 +27,7 @@ function open(
     reducedMotion: options.reducedMotion,
   });
   app.server.on("update", options.answer ?? STANDING);
-  statsScreen.enter(app);
+  app.nav.request("stats", { force: true });
   const text = (id: string) => app.document.getElementById(`stats-${id}`)?.textContent;
   /** The last shape each ring was painted with. */
   const ring = (id: string) => painted.filter((p) => p.id === `stats-ring-${id}`).at(-1)?.shape;
@@ -104,7 +103,7 @@ describe("stats screen", () => {
     const first = open({ guest: "false", user: 41, games_won: 1, games_lost: 1 });
     await first.app.flush();
     expect(first.app.store.get("games_won")).toBe(3);
-    statsScreen.enter(first.app);
+    first.app.nav.request("stats", { force: true });
     await vi.advanceTimersByTimeAsync(1600);
     const last = (id: string) =>
       painted.filter((p) => p.id === `stats-ring-${id}`).at(-1)?.shape.arcs[0]?.sweep;
@@ -136,7 +135,7 @@ describe("stats screen", () => {
     // A missing nickname is a Guest name drawn anew on every visit.
     const name = text("name");
     expect(name).toMatch(/^Guest\d{4}$/);
-    statsScreen.enter(app);
+    app.nav.request("stats", { force: true });
     expect(text("name")).toMatch(/^Guest\d{4}$/);
     expect(text("name")).not.toBe(name);
   });
@@ -158,7 +157,7 @@ describe("stats screen", () => {
       },
     );
     app.platform.images.load = () => Promise.reject(new Error("no picture"));
-    statsScreen.enter(app);
+    app.nav.request("stats", { force: true });
     await vi.advanceTimersByTimeAsync(10);
     expect(app.document.getElementById("stats-avatar")?.dataset.avatar).toBe("male-01");
   });

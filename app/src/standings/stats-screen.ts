@@ -1,8 +1,8 @@
 // The stats screen: the player's own standing from the store, with the win and loss rings, and
 // a refresh of the standing from the server that the next visit shows.
 import { applyStanding, sendUpdate, statisticsRefreshFields } from "../account/profile-sync";
-import type { App, Screen } from "../core/types";
-import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../profile/avatars";
+import type { App, Screen, ScreenScope } from "../core/types";
+import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { showDelayedRing } from "./stats-ring";
 import { lastMatchScore, nicknameOf, shares } from "./stats-rules";
 
@@ -16,7 +16,7 @@ function refreshStanding(app: App): void {
     .finally(() => app.overlay.hide());
 }
 
-function enterStats(app: App): void {
+function enterStats(app: App, scope: ScreenScope): void {
   const root = app.nav.preamble("stats");
   const { store } = app;
   const find = <T extends HTMLElement = HTMLElement>(id: string) =>
@@ -54,11 +54,11 @@ function enterStats(app: App): void {
   const lostRing = find<HTMLCanvasElement>("ring-lost");
   if (store.get("games_won") !== undefined) {
     show("won", won ?? 0);
-    if (wonRing) showDelayedRing(app, wonRing, share.win);
+    if (wonRing) showDelayedRing(app, scope, wonRing, share.win);
   }
   if (store.get("games_lost") !== undefined) {
     show("lost", lost ?? 0);
-    if (lostRing) showDelayedRing(app, lostRing, share.loss);
+    if (lostRing) showDelayedRing(app, scope, lostRing, share.loss);
   }
 }
 

@@ -2,7 +2,7 @@
 // reply keeps for the rest of the run, and the lines a rebuilt table shows.
 import { wholeNumber } from "../account/profile-sync";
 import type { App, Fields, GameReply, Json, JsonObject } from "../core/types";
-import { avatarFromReply } from "../profile/avatars";
+import { avatarFromReply } from "../shared/avatars";
 
 export type TopTab = "everyone" | "friends";
 export const SORT_KEYS = ["rank", "name", "wins", "losses", "score"] as const;

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import topHtml from "../../templates/top.html?raw";
-import { createTestApp, type FakeReply } from "../core/testing";
 import type { Json } from "../core/types";
-import { topScreen } from "./top-screen";
+import { createTestApp, type FakeReply } from "../testing/test-app";
 
 type Tab = "everyone" | "friends";
 
@@ -27,7 +26,7 @@ const answer = (top: Json, user: Json = OWN): FakeReply => ({ success: 1, data: 
 function open(store: Record<string, Json>, first: FakeReply = answer(EVERYONE)) {
   const app = createTestApp({ store, templates: { top: topHtml } });
   app.server.queue("top", first);
-  topScreen.enter(app);
+  app.nav.request("top", { force: true });
   const table = (tab: Tab) =>
     app.document.querySelector(`table[data-table="${tab}"]`) as HTMLTableElement;
   /** Each body line as "rank name", "" for the blank line. */

@@ -1,7 +1,7 @@
 // The top players screen: two tabs over the server's ranking, column headers that ask the server
 // to sort, the player's own line at the head of the table and an enlarged avatar on a name tap.
 import type { App, Fields, Screen } from "../core/types";
-import { PLAYER_FALLBACK, showAvatar } from "../profile/avatars";
+import { PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
 import {
   isSortKey,
   type RankingRow,

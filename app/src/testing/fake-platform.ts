@@ -1,7 +1,13 @@
 // A platform for tests: records dialogs, page views, opened links and cookies; history in memory;
 // timers and the clock are the global ones, so Vitest fake timers drive them.
-import { memoryStorage } from "../core/store";
-import type { CredentialStoragePort, DeviceInfo, HistoryPort, Platform, PushNotice } from "./ports";
+import { memoryStorage } from "../platform/memory-storage";
+import type {
+  CredentialStoragePort,
+  DeviceInfo,
+  HistoryPort,
+  Platform,
+  PushNotice,
+} from "../platform/ports";
 
 export type DeviceEvent = "back" | "menu" | "pause" | "resume" | "online" | "offline";
 

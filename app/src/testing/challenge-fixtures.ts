@@ -2,9 +2,9 @@
 // signed-in player, and a two-category bank for the names of challenged categories.
 
 import { placeholderTable } from "../core/placeholder";
-import { createTestApp, type TestApp, testLanguage } from "../core/testing";
 import type { Json, LanguageFile } from "../core/types";
-import type { QuestionBank } from "../play/question-bank";
+import type { QuestionBank } from "../shared/question-bank";
+import { createTestApp, type TestApp, testLanguage } from "./test-app";
 
 const challengeTexts = {
   challenge: {

@@ -2,13 +2,13 @@
 // and the shell in the happy-dom page. Tests drive time with vi.advanceTimersByTime.
 import { vi } from "vitest";
 import shellHtml from "../../templates/shell.html?raw";
-import { type FakePlatform, type FakePlatformOptions, fakePlatform } from "../platform/fake";
-import { type CoreApp, createApp } from "./app";
-import { bindGlobalControls } from "./controls";
-import type { PageTable } from "./navigation";
-import { pageTable as corePageTable } from "./screens";
-import { type Settings, settingDefaults } from "./settings";
-import { type Json, type LanguageFile, templateNames } from "./types";
+import { type CoreApp, createApp } from "../core/app";
+import { bindGlobalControls } from "../core/controls";
+import type { PageTable } from "../core/navigation";
+import { type Settings, settingDefaults } from "../core/settings";
+import { type Json, type LanguageFile, templateNames } from "../core/types";
+import { pageTable as corePageTable } from "../wiring";
+import { type FakePlatform, type FakePlatformOptions, fakePlatform } from "./fake-platform";
 
 const marker = Symbol("fake response");
 

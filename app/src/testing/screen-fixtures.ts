@@ -3,9 +3,9 @@
 import categoriesHtml from "../../templates/categories.html?raw";
 import gameHtml from "../../templates/game.html?raw";
 import resultsHtml from "../../templates/results.html?raw";
-import { testLanguage } from "../core/testing";
 import type { LanguageFile } from "../core/types";
-import type { CategoryRecord, QuestionBank, QuestionRecord } from "./question-bank";
+import type { CategoryRecord, QuestionBank, QuestionRecord } from "../shared/question-bank";
+import { testLanguage } from "./test-app";
 
 export const screenTemplates = {
   categories: categoriesHtml,

@@ -1,7 +1,7 @@
 // The computer-opponent roster: 27 built-in opponents with scores drawn at each start, or the
 // copy kept in the store under `fake_users` once one was written.
 
-import type { AvatarDescriptor } from "../profile/avatars";
+import type { AvatarDescriptor } from "./avatars";
 
 export interface RosterEntry {
   user: number;

@@ -1,9 +1,9 @@
 // A fake of the account flows' dependencies for unit tests: an in-memory store, scripted
 // service replies, and a record of every message, report and route.
 
-import type { AccountDeps, AccountEvent } from "./account-deps";
-import type { AlertMessage } from "./alerts";
-import type { ProfileOutcome } from "./login-rules";
+import type { AccountDeps, AccountEvent } from "../account/account-deps";
+import type { AlertMessage } from "../account/alerts";
+import type { ProfileOutcome } from "../account/login-rules";
 
 export interface FakeDeps extends AccountDeps {
   values: Map<string, unknown>;

@@ -1,7 +1,7 @@
 // The match record: the outcome of one match between this player (player 1) and an opponent
 // (player 2), with its two point scales and its time rules.
 
-import type { AvatarDescriptor } from "../profile/avatars";
+import type { AvatarDescriptor } from "./avatars";
 
 export const POINTS_PER_RIGHT_ANSWER = 20;
 export const NETWORKED_QUESTIONS = 10;
