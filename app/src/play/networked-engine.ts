@@ -1,8 +1,8 @@
 // The networked match engine: a match against another player through the game server's quiz
-// relay. It logs in with a fresh connection id, polls once a second without waiting for earlier
-// polls, shows each question the relay serves with its own countdown, sends the player's answer,
-// asks for the next question once a question is over, and ends when the relay reports the end
-// or has stayed silent for ten polls over the whole match.
+// relay. This module is the relay's side of the match: it logs in with a fresh connection id,
+// polls once a second without waiting for earlier polls, turns each reply into events for the
+// match core, sends the player's answer and the next-question requests, and builds the record
+// when the relay reports the end or has stayed silent for ten polls over the whole match.
 import { reportEvent } from "../account/events";
 import { uuidLike } from "../core/identity";
 import type { App, Fields, JsonObject } from "../core/types";
@@ -15,19 +15,17 @@ import {
 } from "../shared/match-record";
 import { answerLogFields, sendAnswerLog } from "./answer-log";
 import type { MatchDisplay, MatchEngine, Side } from "./display";
-import {
-  DEFAULT_SECONDS,
-  type GameData,
-  type RelayQuestion,
-  readPollReply,
-  textIn,
-} from "./networked-messages";
+import type { CoreQuestion } from "./match-core";
+import { createMatchRunner } from "./match-runner";
+import { type GameData, type RelayQuestion, readPollReply, textIn } from "./networked-messages";
 
+export {
+  NEXT_REQUEST_MS,
+  PRIME_DISPLAY_MS,
+  REVEAL_DELAY_MS,
+  TICK_MS,
+} from "./match-core";
 export const POLL_MS = 1000;
-export const TICK_MS = 1000;
-export const PRIME_DISPLAY_MS = 1000;
-export const REVEAL_DELAY_MS = 10;
-export const NEXT_REQUEST_MS = 1000;
 export const EMPTY_POLLS_TO_END = 10;
 export const LAST_ENTRY = NETWORKED_QUESTIONS - 1;
 const RELAY_PATH = "quiz";
@@ -39,9 +37,9 @@ export function createNetworkedEngine(
   display: MatchDisplay,
   finished: (record: MatchRecord) => void,
 ): NetworkedEngine {
-  const { timers, scheduler, store, api } = app;
+  const { timers, store, api } = app;
 
-  let phase: "idle" | "running" | "ended" | "stopped" = "idle";
+  let started = false;
   let connection = "";
   let playerId: string | number | undefined;
   let challengerId: number | undefined;
@@ -50,37 +48,31 @@ export function createNetworkedEngine(
   let serverEnd: Date | null = null;
   let playerPoints: number | undefined;
   let opponentPoints: number | undefined;
-  let currentEntry: number | undefined;
   let question: RelayQuestion | undefined;
-  let right = -1;
-  let playerPick: number | undefined;
-  let opponentPick: number | undefined;
-  let allowed = DEFAULT_SECONDS;
-  let left = DEFAULT_SECONDS;
   let firstPending = true;
   let emptyPolls = 0;
-  let revealScheduled = false;
-  /** The current question's countdown has ended: taps are off until the next question. */
-  let questionOver = true;
-  let cancelReveal: (() => void) | undefined;
-  const pendingRequests = new Set<() => void>();
-  const cancelOthers: Array<() => void> = [];
 
-  const live = () => phase === "running";
+  const runner = createMatchRunner(app, display, "networked", {
+    picked(place, right) {
+      if (!question) return;
+      const answer = question.answers[place]?.source;
+      const quiz = String(store.get("challenge") ?? "");
+      void sendAnswerLog(app, answerLogFields(app, question.source, answer, right, quiz));
+      void send({ data: { cmd: "set_answer", answer: place } });
+    },
+    requestNext() {
+      void send({ data: { cmd: "next_question" } });
+    },
+    finish: endMatch,
+    dispose() {
+      timers.stop("matchPoll");
+    },
+  });
 
-  function cancelNextRequests(): void {
-    for (const cancel of pendingRequests) cancel();
-    pendingRequests.clear();
-  }
-
-  function stopAll(): void {
-    timers.stop("matchPoll");
-    timers.stop("countdown");
-    cancelReveal?.();
-    cancelReveal = undefined;
-    cancelNextRequests();
-    for (const cancel of cancelOthers.splice(0)) cancel();
-  }
+  const live = () => {
+    const phase = runner.state().phase;
+    return started && phase !== "ended" && phase !== "stopped";
+  };
 
   function send(fields: Fields): Promise<unknown> {
     return api.relay(RELAY_PATH, { connection, ...fields }).catch(() => undefined);
@@ -100,13 +92,31 @@ export function createNetworkedEngine(
     const parsed = readPollReply(reply);
     if (!parsed.hasMessages) {
       emptyPolls += 1;
-      if (emptyPolls >= EMPTY_POLLS_TO_END) endMatch();
+      if (emptyPolls >= EMPTY_POLLS_TO_END) runner.dispatch({ kind: "end", goOn: true });
       return;
     }
     for (const game of parsed.games) {
       if (!live()) return;
       if (handleGameData(game, parsed.created) === "drop rest") return;
     }
+  }
+
+  function coreQuestion(served: RelayQuestion, entry: number): CoreQuestion {
+    const field = app.texts.field();
+    let right = -1;
+    served.answers.forEach((answer, place) => {
+      if (answer.right) right = place;
+    });
+    return {
+      text: textIn(served.source, field),
+      picture: served.picture,
+      answers: served.answers.map((answer) => textIn(answer.source, field)),
+      right,
+      seconds: served.time,
+      points: served.experience,
+      index: entry,
+      total: NETWORKED_QUESTIONS,
+    };
   }
 
   function handleGameData(game: GameData, created: Date | null): "go on" | "drop rest" {
@@ -126,107 +136,26 @@ export function createNetworkedEngine(
     }
     if (game.players) {
       const pick = isChallenger ? game.players.challenged : game.players.challenger;
-      if (pick !== undefined) opponentPick = pick;
+      if (pick !== undefined) runner.dispatch({ kind: "opponentPick", place: pick });
     }
     const served = game.question;
     if (served !== undefined && served !== 0) {
       if (firstPending) {
         // The first question only primes the seconds; it is shown with the next reply.
-        allowed = served.time;
-        left = served.time;
-        const shown = left;
-        cancelOthers.push(
-          scheduler.after(PRIME_DISPLAY_MS, () => {
-            if (live() && currentEntry === undefined) display.countdown(shown, shown);
-          }),
-        );
+        runner.dispatch({ kind: "prime", seconds: served.time });
         firstPending = false;
         return "drop rest";
       }
       const entry = game.entry ?? 0;
-      if (entry !== currentEntry) showQuestion(served, entry);
-      display.questionCounter(NETWORKED_QUESTIONS - (entry + 1), NETWORKED_QUESTIONS);
-      if (!timers.running("countdown")) {
-        app.overlay.hide();
-        timers.every("countdown", TICK_MS, tick);
-      }
+      if (runner.state().question?.index !== entry) question = served;
+      runner.dispatch({ kind: "question", question: coreQuestion(served, entry) });
       return "go on";
     }
     if (served === 0) {
-      if (currentEntry !== undefined && currentEntry >= LAST_ENTRY && game.status === "init") {
-        endMatch();
-        return "drop rest";
-      }
+      runner.dispatch({ kind: "noQuestion", status: game.status });
+      if (!live()) return "drop rest";
     }
     return "go on";
-  }
-
-  function showQuestion(served: RelayQuestion, entry: number): void {
-    currentEntry = entry;
-    question = served;
-    allowed = served.time;
-    left = served.time;
-    display.countdown(left, allowed);
-    timers.stop("countdown");
-    cancelReveal?.();
-    cancelReveal = undefined;
-    revealScheduled = false;
-    questionOver = false;
-    cancelNextRequests();
-    // A pick reported with the reply that brings the question belongs to the previous one.
-    playerPick = undefined;
-    opponentPick = undefined;
-    right = -1;
-    served.answers.forEach((answer, place) => {
-      if (answer.right) right = place;
-    });
-    const field = app.texts.field();
-    display.showQuestion(textIn(served.source, field), served.picture);
-    display.layOutAnswers(served.answers.map((answer) => textIn(answer.source, field)));
-  }
-
-  function tick(): void {
-    if (!live()) return;
-    const bothIn = playerPick !== undefined && opponentPick !== undefined;
-    if (left > 0 && !bothIn) {
-      left -= 1;
-      display.countdown(left, allowed);
-    }
-    if (left > 0 && !bothIn) return;
-    timers.stop("countdown");
-    questionOver = true;
-    display.disableTaps();
-    if (right >= 0) display.markRightAnswer(right);
-    if (opponentPick !== undefined) display.markPick("opponent", opponentPick);
-    if (!revealScheduled) {
-      revealScheduled = true;
-      cancelReveal = scheduler.after(REVEAL_DELAY_MS, () => {
-        cancelReveal = undefined;
-        if (live()) reveal();
-      });
-    }
-    const cancel = scheduler.after(NEXT_REQUEST_MS, () => {
-      pendingRequests.delete(cancel);
-      if (live()) void send({ data: { cmd: "next_question" } });
-    });
-    pendingRequests.add(cancel);
-  }
-
-  function scoreRight(side: Side, points: number): void {
-    const now = display.side(side);
-    display.judge(side, true);
-    display.setTotal(side, now.total + points);
-    display.setCount(side, now.count + 1);
-  }
-
-  function reveal(): void {
-    const points = question?.experience ?? 0;
-    if (playerPick !== undefined && playerPick === right) {
-      scoreRight("player", points);
-      if (!store.isGuest()) reportEvent(app, "UPD_POINTS", { points });
-    } else display.judge("player", false);
-    if (opponentPick !== undefined && opponentPick === right) scoreRight("opponent", points);
-    else display.judge("opponent", false);
   }
 
   function sideAtEnd(side: Side, key: "avatar" | "opponent_avatar"): SideAtEnd {
@@ -241,12 +170,8 @@ export function createNetworkedEngine(
   }
 
   function endMatch(): void {
-    if (!live()) return;
-    phase = "ended";
     app.overlay.setText(app.texts.text("results.computing_results"));
     app.overlay.show();
-    currentEntry = undefined;
-    stopAll();
     app.state.matchPending = false;
     reportEvent(app, "GAME_END", { result: "lose" });
     const route = app.nav.requested();
@@ -267,10 +192,10 @@ export function createNetworkedEngine(
     finished(record);
   }
 
-  const engine: NetworkedEngine = {
+  return {
     start() {
-      if (phase !== "idle" || timers.running("matchPoll")) return;
-      phase = "running";
+      if (started || runner.state().phase === "stopped" || timers.running("matchPoll")) return;
+      started = true;
       connection = uuidLike(app.clock.now(), () => app.random.next());
       const user = store.get("user");
       const login = { cmd: "login", entry: typeof user === "object" ? "" : user };
@@ -279,23 +204,10 @@ export function createNetworkedEngine(
         if (live()) timers.every("matchPoll", POLL_MS, poll);
       });
     },
-
-    pick(place: number) {
-      if (!live() || !question || questionOver || playerPick !== undefined) return;
-      if (!Number.isInteger(place) || place < 0 || place > 3) return;
-      playerPick = place;
-      display.markPick("player", place);
-      const answer = question.answers[place]?.source;
-      const quiz = String(store.get("challenge") ?? "");
-      void sendAnswerLog(app, answerLogFields(app, question.source, answer, place === right, quiz));
-      void send({ data: { cmd: "set_answer", answer: place } });
-    },
-
+    pick: (place) => runner.dispatch({ kind: "ownPick", place }),
     stop() {
-      const wasLive = live();
-      if (phase !== "ended") phase = "stopped";
-      if (wasLive) stopAll();
+      if (live()) runner.stop();
+      else if (runner.state().phase !== "ended") runner.dispatch({ kind: "stop" });
     },
   };
-  return engine;
 }

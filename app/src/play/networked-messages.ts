@@ -3,6 +3,7 @@
 import type { Json, JsonObject } from "../core/types";
 import { parseServerTime } from "../shared/match-record";
 import { parseInteger } from "../shared/question-bank";
+import { DEFAULT_SECONDS } from "./match-core";
 
 export interface RelayAnswer {
   right: boolean;
@@ -40,8 +41,6 @@ export interface PollReply {
   /** The game data of every "game_data" message, in the relay's order. */
   games: GameData[];
 }
-
-export const DEFAULT_SECONDS = 20;
 
 function object(value: Json | undefined): JsonObject | undefined {
   return value !== null && typeof value === "object" && !Array.isArray(value)
