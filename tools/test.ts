@@ -38,6 +38,7 @@ function ensureChromium(): string {
 const chromium = ensureChromium();
 step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("lint", "npx", ["biome", "check", "."]);
+step("import cycles", "npx", ["tsx", "tools/imports/check.ts"]);
 step("build", "npx", ["tsx", "tools/build.ts"]);
 step("unit and server tests", "npx", ["vitest", "run"]);
 step("end-to-end tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });

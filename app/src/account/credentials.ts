@@ -1,7 +1,7 @@
 // The Get-credentials and Remind-credentials screens (SMS keywords, terms link, and the
 // credential-request form, whose field and button stay hidden), and the terms screen.
 
-import type { App, Screen } from "../core/types";
+import type { App, Screen, ScreenScope } from "../core/types";
 import { accountDeps } from "./app-deps";
 import { requestCredentials } from "./credential-flow";
 import { prefillNumber } from "./login-rules";
@@ -16,6 +16,7 @@ export const KEYBOARD_SCROLL_PX = 500;
  */
 export function keepAboveKeyboard(
   app: App,
+  scope: ScreenScope,
   input: HTMLInputElement,
   spacer: HTMLElement | null,
   scrollOnBlur: number,
@@ -42,11 +43,11 @@ export function keepAboveKeyboard(
       restore();
       return;
     }
-    page.addEventListener("pointerup", () => app.scheduler.after(0, restore), { once: true });
+    page.addEventListener("pointerup", () => scope.after(0, restore), { once: true });
   });
 }
 
-function enterCredentials(app: App, route: "register" | "recover"): void {
+function enterCredentials(app: App, scope: ScreenScope, route: "register" | "recover"): void {
   const root = app.nav.preamble(route);
   const terms = root.querySelector<HTMLAnchorElement>("#credentials-terms");
   if (terms) terms.href = app.settings.termsAddress;
@@ -55,7 +56,7 @@ function enterCredentials(app: App, route: "register" | "recover"): void {
   if (!number) return;
   const prefill = prefillNumber(app.store.get("lastuser"));
   if (prefill !== undefined) number.value = prefill;
-  keepAboveKeyboard(app, number, root.querySelector("#credentials-spacer"), 0);
+  keepAboveKeyboard(app, scope, number, root.querySelector("#credentials-spacer"), 0);
 
   let busy = false;
   root.querySelector("#credentials-form")?.addEventListener("submit", (event) => {
@@ -77,13 +78,13 @@ function enterCredentials(app: App, route: "register" | "recover"): void {
 export const registerScreen: Screen = {
   route: "register",
   template: "register",
-  enter: (app) => enterCredentials(app, "register"),
+  enter: (app, scope) => enterCredentials(app, scope, "register"),
 };
 
 export const recoverScreen: Screen = {
   route: "recover",
   template: "recover",
-  enter: (app) => enterCredentials(app, "recover"),
+  enter: (app, scope) => enterCredentials(app, scope, "recover"),
 };
 
 export const tosScreen: Screen = {

@@ -1,15 +1,15 @@
 // The sign-in screen: the number and password form, Play as guest, and the sign-in token.
 
 import { pageClasses } from "../core/preamble";
-import type { App, Screen } from "../core/types";
+import type { App, Screen, ScreenScope } from "../core/types";
 import { accountDeps } from "./app-deps";
 import { playAsGuest, submitLoginForm, tokenSignIn } from "./login-flow";
 import { isAlreadySignedIn, prefillNumber } from "./login-rules";
 import { fillProgressBar } from "./splash";
 
-async function signInWithToken(app: App): Promise<void> {
+async function signInWithToken(app: App, scope: ScreenScope): Promise<void> {
   const route = await tokenSignIn(accountDeps(app));
-  fillProgressBar(app, () => {
+  fillProgressBar(app, scope, () => {
     if (route === "categories") {
       app.nav.request("categories");
       return;
@@ -46,12 +46,12 @@ function showForm(app: App): void {
   });
 }
 
-function enterLogin(app: App): Promise<void> | undefined {
+function enterLogin(app: App, scope: ScreenScope): Promise<void> | undefined {
   app.document.body.className = pageClasses(app, "login").join(" ");
   app.menu.close();
   if (app.platform.bridge) app.platform.keyboard?.close();
 
-  if (app.state.token !== "") return signInWithToken(app);
+  if (app.state.token !== "") return signInWithToken(app, scope);
   const { store } = app;
   const signedIn = isAlreadySignedIn({
     username: store.get("username"),

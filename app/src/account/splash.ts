@@ -2,7 +2,7 @@
 // then the automatic sign-in decision.
 
 import { pageClasses } from "../core/preamble";
-import type { App, Screen } from "../core/types";
+import type { App, Screen, ScreenScope } from "../core/types";
 import { ensureBank } from "../shared/question-bank";
 import { prefersReducedMotion } from "../styles/motion";
 import { accountDeps } from "./app-deps";
@@ -34,13 +34,13 @@ function setWidth(fill: HTMLElement | null, percent: number): void {
  * Fills the splash progress bar to 100 % in 450 ms, eased, then runs `done`. Without a bar on
  * screen it only waits the 450 ms.
  */
-export function fillProgressBar(app: App, done: () => void): void {
+export function fillProgressBar(app: App, scope: ScreenScope, done: () => void): void {
   const fill = progressFill(app);
   const from = fill ? Number.parseFloat(fill.style.width) || 0 : 0;
   if (prefersReducedMotion(app)) {
     // With less motion asked for, the bar is full at once; the route still follows in 450 ms.
     setWidth(fill, 100);
-    app.scheduler.after(FINAL_FILL_MS, done);
+    scope.after(FINAL_FILL_MS, done);
     return;
   }
   const start = app.clock.now();
@@ -48,7 +48,7 @@ export function fillProgressBar(app: App, done: () => void): void {
     const elapsed = app.clock.now() - start;
     setWidth(fill, finalFillWidth(from, elapsed));
     if (elapsed >= FINAL_FILL_MS) done();
-    else app.scheduler.after(Math.min(FRAME_MS, FINAL_FILL_MS - elapsed), frame);
+    else scope.after(Math.min(FRAME_MS, FINAL_FILL_MS - elapsed), frame);
   };
   frame();
 }
@@ -111,7 +111,7 @@ function askPosition(app: App): void {
   );
 }
 
-async function enterSplash(app: App): Promise<void> {
+async function enterSplash(app: App, scope: ScreenScope): Promise<void> {
   app.document.body.className = pageClasses(app, "splash").join(" ");
   askPosition(app);
   if (app.platform.bridge) app.platform.splash?.show();
@@ -119,10 +119,11 @@ async function enterSplash(app: App): Promise<void> {
 
   await versionCheck(app);
   await preload(app);
-  await new Promise<void>((resolve) => app.scheduler.after(DECISION_PAUSE_MS, resolve));
+  // Left meanwhile (the back button leaves the app), the splash decides nothing.
+  await new Promise<void>((resolve) => scope.after(DECISION_PAUSE_MS, resolve));
   const decision = await runAutoSignIn(accountDeps(app));
   ensureBank(app);
-  fillProgressBar(app, () => {
+  fillProgressBar(app, scope, () => {
     if (decision.dropToken) app.state.token = "";
     app.nav.request(decision.route);
   });

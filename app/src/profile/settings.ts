@@ -4,7 +4,7 @@ import { showAlerts } from "../account/app-deps";
 import { KEYBOARD_SCROLL_PX, keepAboveKeyboard } from "../account/credentials";
 import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
 import { switchLanguage } from "../core/language-screen";
-import type { App, Json, Screen, StoreKey } from "../core/types";
+import type { App, Json, Screen, ScreenScope, StoreKey } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { bankPresent, ensureBank } from "../shared/question-bank";
 import { builtInRoster } from "../shared/roster-state";
@@ -35,7 +35,7 @@ function markLanguage(root: ParentNode, lang: string): void {
   }
 }
 
-function enterSettings(app: App): void {
+function enterSettings(app: App, scope: ScreenScope): void {
   const root = app.nav.preamble("settings");
   const { store } = app;
 
@@ -61,7 +61,13 @@ function enterSettings(app: App): void {
   if (!nickname) return;
   nickname.value = initialNickname(store.get("display_name"), () => app.random.next());
   nickname.addEventListener("change", () => commitNickname(saveDeps(app).store, nickname.value));
-  keepAboveKeyboard(app, nickname, root.querySelector("#settings-spacer"), KEYBOARD_SCROLL_PX);
+  keepAboveKeyboard(
+    app,
+    scope,
+    nickname,
+    root.querySelector("#settings-spacer"),
+    KEYBOARD_SCROLL_PX,
+  );
 
   markLanguage(root, app.texts.language());
   for (const option of root.querySelectorAll<HTMLElement>("[data-lang]")) {
