@@ -36,7 +36,11 @@ function ensureChromium(): string {
 }
 
 const chromium = ensureChromium();
-step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+// The client is checked with the page's types only, the server with Node's only; tests, tools and
+// the end-to-end suite, which straddle both, with both.
+for (const project of ["tsconfig.app.json", "tsconfig.server.json", "tsconfig.json"]) {
+  step(`type check (${project})`, "npx", ["tsc", "--noEmit", "-p", project]);
+}
 step("lint", "npx", ["biome", "check", "."]);
 step("import cycles", "npx", ["tsx", "tools/imports/check.ts"]);
 step("build", "npx", ["tsx", "tools/build.ts"]);
