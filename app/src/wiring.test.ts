@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json, Route, Scheduler, TimerSlot } from "./core/types";
+import { type Json, type Route, routes, type Scheduler, type TimerSlot } from "./core/types";
 import { buildSoloRecord, recordToStore } from "./shared/match-record";
 import { fixtureBank, screenLanguage, signedInStore } from "./testing/screen-fixtures";
 import { createTestApp, type TestApp } from "./testing/test-app";
@@ -81,22 +81,9 @@ function signedInApp(): TestApp {
   return app;
 }
 
-// The routes the router shows a screen for (sign-out and leaving the app have none).
-const shownRoutes: Route[] = [
-  "splash",
-  "login",
-  "register",
-  "recover",
-  "language",
-  "tos",
-  "settings",
-  "avatars",
-  "categories",
-  "challenge",
-  "results",
-  "stats",
-  "top",
-];
+// Every route the router shows a screen for: sign-out and leaving the app have none, and the game
+// screen is left only through its quit confirmation (below).
+const shownRoutes = routes.filter((route) => !["logout", "exit", "game"].includes(route));
 
 // Slots a match owns; the lobby's polls and waits outlive their screens by design.
 const matchSlots: TimerSlot[] = ["countdown", "computerAnswer", "matchPoll"];

@@ -193,19 +193,26 @@ export function step(state: MatchState, event: MatchEvent, now: number): StepRes
   }
 }
 
+/** A new question on show: no picks yet, its full seconds. */
+function asking(state: MatchState, question: CoreQuestion): MatchState {
+  return {
+    ...state,
+    phase: "asking",
+    question,
+    own: undefined,
+    opponent: undefined,
+    left: question.seconds,
+    allowed: question.seconds,
+  };
+}
+
 function served(state: MatchState, question: CoreQuestion, now: number): StepResult {
   const effects: MatchEffect[] = [];
   let next = state;
   const isNew = state.question === undefined || state.question.index !== question.index;
   if (state.kind === "solo") {
     next = {
-      ...state,
-      phase: "asking",
-      question,
-      own: undefined,
-      opponent: undefined,
-      left: question.seconds,
-      allowed: question.seconds,
+      ...asking(state, question),
       startedAt: now,
       ticks: 0,
       startLeft: question.seconds,
@@ -233,17 +240,7 @@ function served(state: MatchState, question: CoreQuestion, now: number): StepRes
   }
   if (isNew) {
     // A pick reported with the reply that brings the question belongs to the previous one.
-    next = {
-      ...state,
-      phase: "asking",
-      question,
-      own: undefined,
-      opponent: undefined,
-      left: question.seconds,
-      allowed: question.seconds,
-      ticking: false,
-      revealArmed: false,
-    };
+    next = { ...asking(state, question), ticking: false, revealArmed: false };
     effects.push(
       { type: "countdown", left: question.seconds, allowed: question.seconds },
       { type: "stopTicks" },
