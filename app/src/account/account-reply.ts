@@ -1,5 +1,6 @@
 // Reading replies of the account paths ("game/user/...") at the edge: the `result` member may be
 // a JSON text or an object, codes and statuses may be numbers or numeric texts.
+import { parseInteger } from "../core/integer";
 
 export type Fields = Record<string, unknown>;
 
@@ -19,14 +20,6 @@ export interface AccountReply {
 
 function isObject(value: unknown): value is Fields {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** An integer from a number or a numeric text; undefined for anything else. */
-export function toInteger(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === "string" && /^\s*[-+]?\d+\s*$/.test(value))
-    return Number.parseInt(value, 10);
-  return undefined;
 }
 
 /** The result object of a `result` member: an object as is, a JSON text parsed, else empty. */
@@ -50,10 +43,10 @@ export function readAccountReply(body: unknown): AccountReply {
   const rawCode = result.result;
   let code: AccountReply["code"] = "missing";
   if (rawCode !== undefined && rawCode !== null && rawCode !== "") {
-    code = toInteger(rawCode) ?? "other";
+    code = parseInteger(rawCode) ?? "other";
   }
   const info = reply?.info;
   const hasInfo = isObject(info);
-  const status = hasInfo ? toInteger(info.http_code) : undefined;
+  const status = hasInfo ? parseInteger(info.http_code) : undefined;
   return { hasResult, result, code, hasInfo, status };
 }

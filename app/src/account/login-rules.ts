@@ -1,7 +1,8 @@
 // Decisions of the sign-in screen, free of any DOM: the form checks, the reading of a sign-in
 // reply into messages and an outcome, and what each profile-fetch outcome leads to.
 
-import { type AccountReply, readAccountReply, toInteger } from "./account-reply";
+import { parseInteger } from "../core/integer";
+import { type AccountReply, readAccountReply } from "./account-reply";
 import {
   type AlertMessage,
   alert,
@@ -84,7 +85,7 @@ export function judgeLoginReply(body: unknown): LoginVerdict {
 export function accountIdOf(reply: AccountReply, member: string): number | undefined {
   const raw = reply.result[member];
   if (raw === undefined || raw === null || raw === "") return undefined;
-  return toInteger(raw);
+  return parseInteger(raw);
 }
 
 /** The outcomes of the profile fetch, as the profile sync reports them. */

@@ -1,19 +1,12 @@
 // The player profile on the game server and its local copy: the profile fetch ("register"),
 // the four forms of "update", and the Facebook link report ("game/user/update").
+import { parseInteger } from "../core/integer";
 import type { App, Fields, Json, JsonObject } from "../core/types";
 import { avatarFromReply, DEFAULT_AVATAR } from "../shared/avatars";
 import type { MatchRecord } from "../shared/match-record";
 import { commonFields } from "./events";
 
 export type FetchOutcome = "stored" | "refused" | "malformed" | "unreachable";
-
-/** Integer parsing of a number or a numeric text; other values give undefined. */
-export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value !== "string") return undefined;
-  const n = Number.parseInt(value, 10);
-  return Number.isNaN(n) ? undefined : n;
-}
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -24,7 +17,7 @@ function setWhole(
   key: "user" | "rank" | "total_score" | "games_won" | "games_lost",
   value: unknown,
 ): void {
-  const n = wholeNumber(value);
+  const n = parseInteger(value);
   if (n === undefined) app.store.remove(key);
   else app.store.set(key, n);
 }
@@ -168,7 +161,7 @@ export function standingOf(reply: {
 /** Stores a standing from the server; numeric texts are kept as numbers. */
 export function applyStanding(app: App, standing: Standing): void {
   const keep = (key: "rank" | "total_score" | "games_won" | "games_lost", value: Json) => {
-    const n = wholeNumber(value);
+    const n = parseInteger(value);
     app.store.set(key, n ?? value);
   };
   keep("rank", standing.rank);

@@ -1,7 +1,8 @@
 // Decisions of the splash screen: the progress bar during the preload and its final fill, and
 // the reading of the version check.
 
-import { readResultObject, toInteger } from "./account-reply";
+import { parseInteger } from "../core/integer";
+import { readResultObject } from "./account-reply";
 import { PRELOAD_IMAGES } from "./preload-images";
 
 export { PRELOAD_IMAGES };
@@ -44,15 +45,15 @@ const isTextMember = (data: Record<string, unknown>, name: string): boolean =>
 export function readVersionReply(body: unknown, onPhone: boolean, language: string): VersionPrompt {
   if (!onPhone || typeof body !== "object" || body === null) return { kind: "none" };
   const reply = body as Record<string, unknown>;
-  if (reply.data === undefined || toInteger(reply.success) !== 1) return { kind: "none" };
+  if (reply.data === undefined || parseInteger(reply.success) !== 1) return { kind: "none" };
   const data = readResultObject(reply.data);
-  if (toInteger(data.show_update) !== 1) return { kind: "none" };
+  if (parseInteger(data.show_update) !== 1) return { kind: "none" };
   if (!isTextMember(data, "lang_en") && !isTextMember(data, "lang_ro")) return { kind: "none" };
   const text = [`lang_${language}`, "lang_ph", "lang_en", "lang_ro"]
     .map((name) => data[name])
     .find((value) => typeof value === "string" && value !== "");
   const prompt = typeof text === "string" ? text : "";
-  const skip = toInteger(data.show_skip);
+  const skip = parseInteger(data.show_skip);
   if (skip === 1) return { kind: "optional", text: prompt };
   if (skip === 0) return { kind: "required", text: prompt };
   return { kind: "none" };

@@ -1,6 +1,7 @@
 // The service call: a form-encoded POST to the server base address plus a path, answered by JSON,
 // with the version and build added, the sign-in token swapped in, and retries.
 import type { TimersPort } from "../platform/ports";
+import { parseInteger } from "./integer";
 import type {
   AccountReply,
   Api,
@@ -94,12 +95,6 @@ function asObject(value: unknown): JsonObject | undefined {
     : undefined;
 }
 
-function toInt(value: Json | undefined): number | undefined {
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return undefined;
-}
-
 export function parseGameReply(reply: Json): GameReply {
   const object = asObject(reply) ?? {};
   const success = object.success;
@@ -121,7 +116,13 @@ export function parseAccountReply(reply: Json): AccountReply {
     result = asObject(raw) ?? {};
   }
   const info = asObject(object.info) ?? {};
-  return { code: toInt(result.result), result, text, httpCode: toInt(info.http_code), info };
+  return {
+    code: parseInteger(result.result),
+    result,
+    text,
+    httpCode: parseInteger(info.http_code),
+    info,
+  };
 }
 
 export function parseRelayReply(reply: Json): JsonObject {

@@ -2,12 +2,11 @@
 // server), and the two ways to play.
 import { reportEvent, signedIn } from "../account/events";
 import type { App, Screen, ScreenScope } from "../core/types";
-import { ensureBank } from "../play/bank-source";
 import { stopCurrentMatch } from "../play/current-match";
 import { guestName } from "../play/names";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { counterExhausted, renewCounter } from "../shared/games-counter";
-import { heldBank } from "../shared/question-bank";
+import { ensureBankWithOverlay, heldBank } from "../shared/question-bank";
 import { type CategoryOption, categoryOptions } from "./category-list";
 import { playNow } from "./quick-match";
 
@@ -140,7 +139,7 @@ function enterCategories(deps: CategoriesDeps, app: App, scope: ScreenScope): vo
     ?.addEventListener("click", () => challengeTap(deps, app, root, guest));
 
   // The bank is decoded and the overlay hidden even when the player has left meanwhile.
-  ensureBank(app, () => {
+  ensureBankWithOverlay(app, () => {
     if (scope.live()) buildList(deps, app, scope, root, guest);
   });
 }

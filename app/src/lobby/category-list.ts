@@ -1,5 +1,6 @@
 // Which categories the lobby offers and how each option looks: the date window, premium
 // categories for signed-in players only.
+import { parseInteger } from "../core/integer";
 
 export const NO_WINDOW = "0000-00-00 00:00:00";
 
@@ -32,8 +33,8 @@ export function withinWindow(category: CategoryInfo, now: number): boolean {
 }
 
 function isPremium(category: CategoryInfo): boolean {
-  const value = Number.parseInt(String(category.subscription ?? 0), 10);
-  return !Number.isNaN(value) && value !== 0;
+  const value = parseInteger(category.subscription ?? 0);
+  return value !== undefined && value !== 0;
 }
 
 /**

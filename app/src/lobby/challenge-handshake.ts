@@ -3,12 +3,14 @@
 // second until the other device answers, the server reports a refusal, or the deadline comes
 // 35 s after the tap. Requests do not wait for one another, so answers may come in late: only
 // the challenge that is still waiting, with its poll running, may act on one.
+
+import { parseInteger } from "../core/integer";
 import type { App, Json } from "../core/types";
 import { avatarFromReply, isAvatarDescriptor, OPPONENT_FALLBACK } from "../shared/avatars";
 import { counterExhausted } from "../shared/games-counter";
 import { findByName } from "../shared/roster";
 import { currentRoster } from "../shared/roster-state";
-import { readEnvelope, scalar, whole } from "./challenge-reply";
+import { readEnvelope, scalar } from "./challenge-reply";
 import { startIncomingPoll } from "./incoming-poll";
 import { endWait, type Outgoing, waiting } from "./outgoing-wait";
 import {
@@ -60,8 +62,8 @@ function handleReply(app: App, outgoing: Outgoing, raw: Json): void {
   if (reply.success) {
     endWait(app);
     const avatar = avatarFromReply(data.avatar ?? "", { data: OPPONENT_FALLBACK, type: "local" });
-    store.set("challenge", whole(data.entry) ?? outgoing.id);
-    store.set("opponent_id", whole(data.challenged) ?? outgoing.opponent);
+    store.set("challenge", parseInteger(data.entry) ?? outgoing.id);
+    store.set("opponent_id", parseInteger(data.challenged) ?? outgoing.opponent);
     store.set("opponent_name", typeof data.name === "string" ? data.name : outgoing.name);
     store.set(
       "opponent_avatar",
@@ -77,7 +79,7 @@ function handleReply(app: App, outgoing: Outgoing, raw: Json): void {
     app.nav.request("game");
     return;
   }
-  const entry = whole(data.entry);
+  const entry = parseInteger(data.entry);
   if (entry !== undefined) {
     outgoing.id = entry;
     store.set("challenge", entry);
@@ -86,7 +88,7 @@ function handleReply(app: App, outgoing: Outgoing, raw: Json): void {
       store.set("opponent_name", outgoing.name);
     }
   }
-  if (data.status !== undefined && whole(data.status) === 0) {
+  if (data.status !== undefined && parseInteger(data.status) === 0) {
     endWait(app);
     if (!store.isGuest() && !counterExhausted(store, store.get("username"))) startIncomingPoll(app);
     overlay.hide();
@@ -112,9 +114,9 @@ function deadline(app: App, outgoing: Outgoing): void {
     return;
   }
   const fields = {
-    challenged: whole(opponent) ?? String(opponent),
-    challenger: whole(user) ?? String(user),
-    challenge: whole(challenge) ?? String(challenge),
+    challenged: parseInteger(opponent) ?? String(opponent),
+    challenger: parseInteger(user) ?? String(user),
+    challenge: parseInteger(challenge) ?? String(challenge),
     response: 0,
   };
   app.api
@@ -143,7 +145,7 @@ export function challengePlayer(app: App, playerId: unknown, name: string): void
   overlay.setText(texts.text("challenge.waiting_opponent"));
   overlay.show();
   clearOpponent(store);
-  const opponent = whole(playerId as Json) ?? 0;
+  const opponent = parseInteger(playerId as Json) ?? 0;
   const category = store.int("category") ?? 1;
   const wait = drawOpponentWait(app.random.next());
   if (opponent === 0) {

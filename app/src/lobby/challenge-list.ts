@@ -1,5 +1,7 @@
 // The challenge screen's decisions, without a page: the player list held for the run, its
 // avatars, the rows of each table, the search box's keys and the "list" request of each case.
+
+import { parseInteger } from "../core/integer";
 import type { App, Fields, Json } from "../core/types";
 import {
   type AvatarDescriptor,
@@ -8,7 +10,6 @@ import {
   isAvatarDescriptor,
 } from "../shared/avatars";
 import type { RosterEntry } from "../shared/roster";
-import { whole } from "./challenge-reply";
 
 /** One player of a "list" reply (the avatar read into a descriptor), or a roster entry. */
 export interface PlayerEntry {
@@ -37,7 +38,7 @@ function readEntry(value: Json): PlayerEntry | undefined {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
   const score = Number(value.score);
   return {
-    user: whole(value.user) ?? 0,
+    user: parseInteger(value.user) ?? 0,
     name: typeof value.name === "string" ? value.name : String(value.name ?? ""),
     avatar: readAvatar(value.avatar),
     score: Number.isFinite(score) ? score : 0,
@@ -108,7 +109,7 @@ export function friendsOfTab(app: App): Fields[string] | undefined {
 }
 
 export function listFields(app: App, friends?: Fields[string], search?: string): Fields {
-  const fields: Fields = { user: whole(app.store.get("user")) ?? "" };
+  const fields: Fields = { user: parseInteger(app.store.get("user")) ?? "" };
   if (friends !== undefined) fields.friends = friends;
   if (search !== undefined) fields.search = lower(search);
   return fields;

@@ -1,8 +1,8 @@
 // Replies of the handshake's service calls ("challenge", "check", "response"), read at the edge.
 // Unlike the API client's game form, these keep apart a reply without `success` from one whose
 // `success` is not 1: the handshake treats the two differently.
+
 import type { Json, JsonObject } from "../core/types";
-import { parseInteger } from "../shared/question-bank";
 
 export interface Envelope {
   /** The reply carries a `success` member. */
@@ -25,11 +25,6 @@ export function readEnvelope(raw: Json): Envelope {
         ? (data as JsonObject)
         : undefined,
   };
-}
-
-/** A whole number from a number or a numeric text, else undefined. */
-export function whole(value: Json | undefined): number | undefined {
-  return parseInteger(value);
 }
 
 /** A member given as a number or a text, kept as it is; anything else is undefined. */

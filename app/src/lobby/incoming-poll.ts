@@ -1,10 +1,12 @@
 // The challenged player's side of the handshake: every 5 s a "check" call asks the server for a
 // challenge addressed to this player; one that comes is put to the player in a dialog, and the
 // answer goes back with "response".
+
+import { parseInteger } from "../core/integer";
 import type { App, Json, JsonObject } from "../core/types";
 import { counterExhausted } from "../shared/games-counter";
 import { categoryNames, ensureBank, heldBank } from "../shared/question-bank";
-import { readEnvelope, scalar, whole } from "./challenge-reply";
+import { readEnvelope, scalar } from "./challenge-reply";
 import { endOwnWaits } from "./outgoing-wait";
 
 export const INCOMING_POLL_MS = 5000;
@@ -56,13 +58,13 @@ function handleCheck(app: App, raw: Json): void {
   if (!reply.hasSuccess || !data) return;
   const own = store.int("user");
   if (own === undefined) return;
-  if (reply.success && whole(data.challenged) === own) {
+  if (reply.success && parseInteger(data.challenged) === own) {
     app.timers.stop("incomingPoll");
     if (app.state.challengePrompt) return;
     takeChallenge(app, data);
     return;
   }
-  if (!reply.success && whole(data.challenger) === own) {
+  if (!reply.success && parseInteger(data.challenger) === own) {
     // The player's own open challenge, as the server knows it.
     setWhole(app, "challenge", data.entry);
     setWhole(app, "opponent_id", data.challenged);
@@ -77,7 +79,7 @@ function setWhole(
   key: "challenge" | "opponent_id" | "category",
   value: Json | undefined,
 ) {
-  const n = whole(value);
+  const n = parseInteger(value);
   if (n !== undefined) app.store.set(key, n);
 }
 
@@ -94,7 +96,7 @@ function takeChallenge(app: App, data: JsonObject): void {
   app.state.challengePrompt = true;
   const message = challengeMessage(
     name,
-    categoryNameOf(app, whole(data.category)),
+    categoryNameOf(app, parseInteger(data.category)),
     texts.text("challenge.challenge_text1"),
     texts.text("challenge.challenge_text2"),
   );

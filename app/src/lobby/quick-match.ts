@@ -1,8 +1,8 @@
 // Play Now: a random 3 to 30 s wait behind the waiting overlay, then a computer opponent from
 // the roster and the game screen. Nothing is sent to the server.
 import type { App, Store } from "../core/types";
-import { ensureBank } from "../play/bank-source";
 import { renewCounter } from "../shared/games-counter";
+import { ensureBankWithOverlay } from "../shared/question-bank";
 import type { RosterEntry } from "../shared/roster";
 import { currentRoster } from "../shared/roster-state";
 
@@ -70,7 +70,7 @@ export function playNow(app: App, marked: boolean): void {
     alertNoCategory(app);
     return;
   }
-  ensureBank(app, () => {
+  ensureBankWithOverlay(app, () => {
     overlay.setText(texts.text("challenge.waiting_opponent"));
     clearOpponent(store);
     if (timers.running("opponentWait")) return;

@@ -1,4 +1,5 @@
 // The answer log: one "log" call for every answer the player picks, solo or networked.
+import { parseInteger } from "../core/integer";
 import type { App, Fields, Json } from "../core/types";
 
 export interface LoggedAnswer {
@@ -28,8 +29,8 @@ export function answerLogFields(
   quiz: string,
 ): Fields {
   const { store, texts } = app;
-  const category = Number.parseInt(String(question.category ?? ""), 10);
-  const categoryKey = `categories.category${Number.isNaN(category) ? "" : category}`;
+  const category = parseInteger(question.category);
+  const categoryKey = `categories.category${category ?? ""}`;
   return {
     user: field(store.get("user")),
     user_id: field(store.get("user_id")),

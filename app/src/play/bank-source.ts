@@ -1,11 +1,10 @@
-// The bank as the solo engine and the lobby use it: questions drawn and prepared in the display
-// language with the app's random source, and the overlay form of making sure it is decoded.
+// The bank as the solo engine uses it: questions drawn and prepared in the display language with
+// the app's random source.
 import type { App } from "../core/types";
 import {
   type AnswerRecord,
   categoryByNumber,
   drawMatch,
-  ensureBankWithOverlay,
   heldBank,
   prepareQuestion,
 } from "../shared/question-bank";
@@ -23,9 +22,4 @@ export function bankQuestionSource(app: App): QuestionSource {
       return typeof text === "string" ? text : "";
     },
   };
-}
-
-/** Runs the continuation once the bank is decoded (after the overlay's second when it was not). */
-export function ensureBank(app: App, then: () => void): void {
-  ensureBankWithOverlay(app, then);
 }

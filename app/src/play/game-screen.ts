@@ -11,7 +11,7 @@ import {
   storedAvatar,
 } from "../shared/avatars";
 import { type MatchRecord, recordToStore } from "../shared/match-record";
-import { ensureBank } from "./bank-source";
+import { ensureBankWithOverlay } from "../shared/question-bank";
 import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
 import type { MatchEngine, SideState } from "./display";
 import { createGameDisplay } from "./game-display";
@@ -190,7 +190,7 @@ function enterGame(deps: GameDeps, app: App): void {
   });
 
   let engine: MatchEngine | undefined;
-  ensureBank(app, () => {
+  ensureBankWithOverlay(app, () => {
     if (session.over) return;
     startMatch(app, display, (record, finished) => {
       session.over = true;

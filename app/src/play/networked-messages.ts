@@ -1,8 +1,9 @@
 // The quiz relay's poll replies, read into typed values at the edge: the replies are outside
 // input, so every member is checked before the engine acts on it.
+
+import { parseInteger } from "../core/integer";
 import type { Json, JsonObject } from "../core/types";
 import { parseServerTime } from "../shared/match-record";
-import { parseInteger } from "../shared/question-bank";
 import { DEFAULT_SECONDS } from "./match-core";
 
 export interface RelayAnswer {

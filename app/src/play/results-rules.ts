@@ -1,6 +1,7 @@
 // The decisions of the results screen, apart from the page: the opponent's new total, the
 // standing from the server or the local count, and the sizes of the comparison bars.
-import { applyStanding, type Standing, wholeNumber } from "../account/profile-sync";
+import { applyStanding, type Standing } from "../account/profile-sync";
+import { parseInteger } from "../core/integer";
 import type { App } from "../core/types";
 import {
   applyServerTimes,
@@ -19,7 +20,7 @@ export function raiseOpponentTotal(app: App, record: MatchRecord): void {
 /** The server answered with the player's standing. */
 export function applyServerStanding(app: App, record: MatchRecord, standing: Standing): void {
   applyStanding(app, standing);
-  const score = wholeNumber(standing.score);
+  const score = parseInteger(standing.score);
   if (score !== undefined) record.player1.total_score = score;
   const start = parseServerTime(standing.data.start_time);
   const end = parseServerTime(standing.data.end_time);

@@ -12,9 +12,9 @@ import {
   storedAvatar,
 } from "../shared/avatars";
 import { type MatchRecord, recordFromStore, timeText, verdictOf } from "../shared/match-record";
+import { ensureBankWithOverlay } from "../shared/question-bank";
 import { raiseOpponentScore } from "../shared/roster-state";
 import { prefersReducedMotion } from "../styles/motion";
-import { ensureBank } from "./bank-source";
 import { stopCurrentMatch } from "./current-match";
 import {
   applyServerStanding,
@@ -174,7 +174,7 @@ function enterResults(deps: ResultsDeps, app: App, scope: ScreenScope): void {
     }
   }
 
-  ensureBank(app, () => deps.startIncomingPoll(app));
+  ensureBankWithOverlay(app, () => deps.startIncomingPoll(app));
 }
 
 export function createResultsScreen(deps: ResultsDeps): Screen {

@@ -1,5 +1,6 @@
 // The daily games counter: matches left in a 24-hour window, per user name. A window starts at
 // the first renewal after the previous one ended, so it is not a calendar day.
+import { parseInteger } from "../core/integer";
 
 export const GAMES_LIMIT = 99999;
 export const WINDOW_MS = 86_400_000;
@@ -15,15 +16,9 @@ function keys(username: unknown): { count: string; deadline: string } {
   return { count: `games_limit_${name}`, deadline: `games_limit_timeout_${name}` };
 }
 
-function whole(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const n = typeof value === "number" ? Math.trunc(value) : Number.parseInt(String(value), 10);
-  return Number.isNaN(n) ? undefined : n;
-}
-
 export function renewCounter(store: CounterStore, username: unknown, now: number): void {
   const k = keys(username);
-  const deadline = whole(store.get(k.deadline));
+  const deadline = parseInteger(store.get(k.deadline));
   if (deadline !== undefined && deadline <= now) {
     store.remove(k.count);
     store.remove(k.deadline);
@@ -36,13 +31,13 @@ export function renewCounter(store: CounterStore, username: unknown, now: number
 export function consumeCounter(store: CounterStore, username: unknown, now: number): void {
   renewCounter(store, username, now);
   const k = keys(username);
-  const left = whole(store.get(k.count));
+  const left = parseInteger(store.get(k.count));
   if (left !== undefined && left > 0) store.set(k.count, left - 1);
 }
 
 export function counterExhausted(store: CounterStore, username: unknown): boolean {
   const value = store.get(keys(username).count);
   if (value === undefined) return false;
-  const left = whole(value);
+  const left = parseInteger(value);
   return left !== undefined && left <= 0;
 }

@@ -1,6 +1,7 @@
 // The question bank the app ships with: decoded once on first need, then held for the whole run.
 // It feeds the solo match draw, the offline category list and the category names of challenges.
 import LZString from "lz-string";
+import { parseInteger } from "../core/integer";
 
 export interface AnswerRecord {
   entry: number | string;
@@ -58,17 +59,6 @@ export interface RandomSource {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/**
- * Integer parsing as the bank's numeric fields need it: 15, 15.0 and "15" are all 15; a text
- * is read from its leading digits. Anything else gives undefined.
- */
-export function parseInteger(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value !== "string") return undefined;
-  const parsed = Number.parseInt(value, 10);
-  return Number.isNaN(parsed) ? undefined : parsed;
 }
 
 /**

@@ -1,6 +1,6 @@
 // What the stats screen shows, decided without a page: the win and loss shares of the rings,
 // the last match's score and the nickname.
-import { wholeNumber } from "../account/profile-sync";
+import { parseInteger } from "../core/integer";
 import type { Json } from "../core/types";
 
 export interface Shares {
@@ -24,7 +24,7 @@ export function lastMatchScore(record: Json | undefined): number {
   if (typeof record !== "object" || record === null || Array.isArray(record)) return 0;
   const player = record.player1;
   if (typeof player !== "object" || player === null || Array.isArray(player)) return 0;
-  return wholeNumber(player.score) ?? 0;
+  return parseInteger(player.score) ?? 0;
 }
 
 /** The stored nickname, or a "Guest" name with four digits drawn anew each time. */

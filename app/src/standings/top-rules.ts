@@ -1,6 +1,6 @@
 // The top players table without a page: the requests of the tabs and column headers, what a
 // reply keeps for the rest of the run, and the lines a rebuilt table shows.
-import { wholeNumber } from "../account/profile-sync";
+import { parseInteger } from "../core/integer";
 import type { App, Fields, GameReply, Json, JsonObject } from "../core/types";
 import { avatarFromReply } from "../shared/avatars";
 
@@ -35,7 +35,7 @@ function isObject(value: unknown): value is JsonObject {
 
 /** A count or rank as text: numbers and numeric texts as whole numbers, other texts as they are. */
 function figure(value: Json | undefined): string {
-  const n = wholeNumber(value);
+  const n = parseInteger(value);
   if (n !== undefined) return String(n);
   return typeof value === "string" ? value : "";
 }
