@@ -1,7 +1,7 @@
 // Decisions of the credential request (Get-credentials and Remind-credentials forms): the
 // checks, the reading of the password reply, and the subscription request it may fall back to.
 
-import { readAccountReply } from "./account-reply";
+import { parseAccountReply } from "../core/api";
 import {
   type AlertMessage,
   alert,
@@ -33,15 +33,15 @@ export type PasswordVerdict =
   | { kind: "subscribe"; alerts: AlertMessage[] };
 
 export function judgePasswordReply(body: unknown): PasswordVerdict {
-  const reply = readAccountReply(body);
+  const reply = parseAccountReply(body);
   if (!reply.hasResult) return { kind: "messages", alerts: [badResponse("recover")] };
 
   const alerts: AlertMessage[] = [];
   // Unlike the sign-in reply, a missing `info` is no fault here.
   if (reply.hasInfo) {
-    if (reply.status === undefined) alerts.push(badResponse("recover"));
+    if (reply.httpCode === undefined) alerts.push(badResponse("recover"));
     else {
-      const shown = statusAlert("recover", reply.status);
+      const shown = statusAlert("recover", reply.httpCode);
       if (shown) alerts.push(shown);
     }
   }
@@ -67,7 +67,7 @@ export interface SubscribeVerdict {
 }
 
 export function judgeSubscribeReply(body: unknown): SubscribeVerdict {
-  const reply = readAccountReply(body);
+  const reply = parseAccountReply(body);
   if (!reply.hasResult || reply.code === "missing") {
     return { alerts: [badResponse("recover")], clearNumber: false };
   }

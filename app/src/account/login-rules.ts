@@ -1,8 +1,9 @@
 // Decisions of the sign-in screen, free of any DOM: the form checks, the reading of a sign-in
 // reply into messages and an outcome, and what each profile-fetch outcome leads to.
 
+import { parseAccountReply } from "../core/api";
 import { parseInteger } from "../core/integer";
-import { type AccountReply, readAccountReply } from "./account-reply";
+import type { AccountReply } from "../core/types";
 import {
   type AlertMessage,
   alert,
@@ -48,15 +49,15 @@ export type LoginVerdict =
   | { kind: "accepted"; alerts: AlertMessage[]; userId: number };
 
 export function judgeLoginReply(body: unknown): LoginVerdict {
-  const reply = readAccountReply(body);
+  const reply = parseAccountReply(body);
   if (!reply.hasResult) return { kind: "refused", alerts: [badResponse("login")] };
 
   const alerts: AlertMessage[] = [];
   let statusShown = false;
-  if (reply.status === undefined) {
+  if (reply.httpCode === undefined) {
     alerts.push(badResponse("login"));
   } else {
-    const shown = statusAlert("login", reply.status);
+    const shown = statusAlert("login", reply.httpCode);
     if (shown) {
       alerts.push(shown);
       statusShown = true;
@@ -116,7 +117,7 @@ export function afterFormProfileFetch(outcome: ProfileOutcome): {
 export function judgeSilentLoginReply(
   body: unknown,
 ): { kind: "accepted"; userId: number } | { kind: "accepted-without-id" } | { kind: "failed" } {
-  const reply = readAccountReply(body);
+  const reply = parseAccountReply(body);
   if (!reply.hasResult || reply.code !== 0) return { kind: "failed" };
   const userId = accountIdOf(reply, "user_id");
   return userId === undefined ? { kind: "accepted-without-id" } : { kind: "accepted", userId };

@@ -1,8 +1,8 @@
 // Decisions of the splash screen: the progress bar during the preload and its final fill, and
 // the reading of the version check.
 
+import { resultObject } from "../core/api";
 import { parseInteger } from "../core/integer";
-import { readResultObject } from "./account-reply";
 import { PRELOAD_IMAGES } from "./preload-images";
 
 export { PRELOAD_IMAGES };
@@ -46,7 +46,7 @@ export function readVersionReply(body: unknown, onPhone: boolean, language: stri
   if (!onPhone || typeof body !== "object" || body === null) return { kind: "none" };
   const reply = body as Record<string, unknown>;
   if (reply.data === undefined || parseInteger(reply.success) !== 1) return { kind: "none" };
-  const data = readResultObject(reply.data);
+  const data = resultObject(reply.data);
   if (parseInteger(data.show_update) !== 1) return { kind: "none" };
   if (!isTextMember(data, "lang_en") && !isTextMember(data, "lang_ro")) return { kind: "none" };
   const text = [`lang_${language}`, "lang_ph", "lang_en", "lang_ro"]

@@ -153,7 +153,7 @@ describe("reply forms", () => {
     expect(asText.httpCode).toBe(200);
     expect(asObject.httpCode).toBe(200);
     const plain = parseAccountReply({ result: "Service down" });
-    expect(plain.code).toBeUndefined();
+    expect(plain.code).toBe("missing");
     expect(plain.text).toBe("Service down");
     expect(plain.result).toEqual({});
   });

@@ -101,27 +101,45 @@ export function parseGameReply(reply: Json): GameReply {
   return { success: success === 1 || success === "1", data: object.data };
 }
 
-export function parseAccountReply(reply: Json): AccountReply {
-  const object = asObject(reply) ?? {};
-  let result: JsonObject = {};
+/** The result object of a `result` member: an object as is, a JSON text parsed, else empty. */
+export function resultObject(value: unknown): JsonObject {
+  if (typeof value !== "string") return asObject(value) ?? {};
+  try {
+    return asObject(JSON.parse(value)) ?? {};
+  } catch {
+    // a text that is not JSON holds no members
+    return {};
+  }
+}
+
+/** An account-form reply, every member typed; `body` is the parsed JSON of the reply. */
+export function parseAccountReply(body: unknown): AccountReply {
+  const object = asObject(body);
+  const raw = object?.result;
+  const hasResult = raw !== undefined && raw !== null;
+  const result = hasResult ? resultObject(raw) : {};
   let text: string | undefined;
-  const raw = object.result;
   if (typeof raw === "string") {
     try {
-      result = asObject(JSON.parse(raw)) ?? {};
+      JSON.parse(raw);
     } catch {
       text = raw;
     }
-  } else {
-    result = asObject(raw) ?? {};
   }
-  const info = asObject(object.info) ?? {};
+  const rawCode = result.result;
+  const code =
+    rawCode === undefined || rawCode === null || rawCode === ""
+      ? "missing"
+      : (parseInteger(rawCode) ?? "other");
+  const info = asObject(object?.info);
   return {
-    code: parseInteger(result.result),
+    hasResult,
     result,
     text,
-    httpCode: parseInteger(info.http_code),
-    info,
+    code,
+    hasInfo: info !== undefined,
+    httpCode: info ? parseInteger(info.http_code) : undefined,
+    info: info ?? {},
   };
 }
 

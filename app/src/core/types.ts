@@ -192,13 +192,18 @@ export interface GameReply {
 }
 
 export interface AccountReply {
-  /** Result code read as an integer (0 = success); undefined when the reply gives none. */
-  code: number | undefined;
+  /** False when there was no reply body or no `result` member. */
+  hasResult: boolean;
   /** `result` read as an object (text holding JSON is decoded); {} when it holds no members. */
   result: JsonObject;
   /** `result` when it was text that is not JSON. */
   text: string | undefined;
-  /** `info.http_code` as an integer, when present. */
+  /** The result code (0 = success); "missing" when the result object has none, "other" when
+   * it is no integer. */
+  code: number | "missing" | "other";
+  /** Whether the reply has an `info` object at all. */
+  hasInfo: boolean;
+  /** `info.http_code` as an integer, when present and readable. */
   httpCode: number | undefined;
   info: JsonObject;
 }
