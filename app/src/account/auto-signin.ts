@@ -1,9 +1,10 @@
 // The automatic sign-in at the end of the splash screen: which road a start takes, and the
 // silent sign-in of a returning player or of a sign-in token.
 
+import { config } from "../core/config";
 import type { AccountDeps } from "./account-deps";
 import { LOGIN_PATH } from "./login-flow";
-import { GUEST_USER_ID, GUEST_USERNAME, isGuestLike, judgeSilentLoginReply } from "./login-rules";
+import { isGuestLike, judgeSilentLoginReply } from "./login-rules";
 
 export type AutoSignInCase =
   /** No automatic sign-in: `inited` becomes "false" and the sign-in screen follows. */
@@ -61,11 +62,11 @@ export async function runAutoSignIn(deps: AccountDeps): Promise<AutoSignInResult
   }
   if (road === "returning-guest") {
     if (
-      username === GUEST_USERNAME &&
+      username === config.guestUserName &&
       password === deps.guestPassword &&
       !present(store.get("user_id"))
     ) {
-      store.set("user_id", GUEST_USER_ID);
+      store.set("user_id", config.guestUserId);
     }
     deps.report("APP_LAUNCH");
     deps.report("LOGIN");

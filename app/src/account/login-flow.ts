@@ -1,12 +1,11 @@
 // The ways of signing in from the sign-in route: the form, Play as guest, and the sign-in token.
 
+import { config } from "../core/config";
 import type { AccountDeps } from "./account-deps";
 import { cannotConnect } from "./alerts";
 import {
   afterFormProfileFetch,
   checkLoginForm,
-  GUEST_USER_ID,
-  GUEST_USERNAME,
   isGuestLike,
   judgeLoginReply,
   judgeSilentLoginReply,
@@ -59,9 +58,9 @@ export async function submitLoginForm(
 export function playAsGuest(deps: AccountDeps): void {
   const { store } = deps;
   store.set("guest", "true");
-  store.set("username", GUEST_USERNAME);
+  store.set("username", config.guestUserName);
   store.set("password", deps.guestPassword);
-  store.set("user_id", GUEST_USER_ID);
+  store.set("user_id", config.guestUserId);
   deps.report("LOGIN");
   deps.route(store.get("inited") === "true" ? "categories" : "settings");
 }

@@ -2,6 +2,7 @@
 // reply into messages and an outcome, and what each profile-fetch outcome leads to.
 
 import { parseAccountReply } from "../core/api";
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { AccountReply } from "../core/types";
 import {
@@ -14,13 +15,10 @@ import {
   statusAlert,
 } from "./alerts";
 
-export const COUNTRY_PREFIX = "63";
 export const SHORTEST_NUMBER = 9;
-export const GUEST_USERNAME = "guest";
-export const GUEST_USER_ID = 1;
 
 /** The user name sent for a typed number. */
-export const userNameFor = (number: string): string => `${COUNTRY_PREFIX}${number}`;
+export const userNameFor = (number: string): string => `${config.countryPrefix}${number}`;
 
 /** The first failing check of the sign-in form, in the order the player meets them. */
 export function checkLoginForm(
@@ -125,12 +123,12 @@ export function judgeSilentLoginReply(
 
 /** Stored credentials that are the guest's: the guest user name, or the guest password. */
 export function isGuestLike(username: unknown, password: unknown, guestPassword: string): boolean {
-  return username === GUEST_USERNAME || password === guestPassword;
+  return username === config.guestUserName || password === guestPassword;
 }
 
 /** The number field's pre-fill from `lastuser`: never empty text, never the guest user name. */
 export function prefillNumber(lastuser: unknown): string | undefined {
-  if (typeof lastuser !== "string" || lastuser === "" || lastuser === GUEST_USERNAME) {
+  if (typeof lastuser !== "string" || lastuser === "" || lastuser === config.guestUserName) {
     return undefined;
   }
   return lastuser;

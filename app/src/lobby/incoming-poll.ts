@@ -2,6 +2,7 @@
 // challenge addressed to this player; one that comes is put to the player in a dialog, and the
 // answer goes back with "response".
 
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { App, Json, JsonObject } from "../core/types";
 import { counterExhausted } from "../shared/games-counter";
@@ -9,7 +10,6 @@ import { categoryNames, ensureBank, heldBank } from "../shared/question-bank";
 import { readEnvelope, scalar } from "./challenge-reply";
 import { endOwnWaits } from "./outgoing-wait";
 
-export const INCOMING_POLL_MS = 5000;
 export const ACCEPT = 2;
 export const DECLINE = 0;
 
@@ -41,7 +41,7 @@ export function startIncomingPoll(app: App): void {
 }
 
 function runPoll(app: App): void {
-  app.timers.every("incomingPoll", INCOMING_POLL_MS, () => check(app));
+  app.timers.every("incomingPoll", config.challengePollPeriodMs, () => check(app));
 }
 
 function check(app: App): void {

@@ -1,5 +1,6 @@
 // Play Now: a random 3 to 30 s wait behind the waiting overlay, then a computer opponent from
 // the roster and the game screen. Nothing is sent to the server.
+import { config } from "../core/config";
 import type { App, Store } from "../core/types";
 import { renewCounter } from "../shared/games-counter";
 import { ensureBankWithOverlay } from "../shared/question-bank";
@@ -7,7 +8,6 @@ import type { RosterEntry } from "../shared/roster";
 import { currentRoster } from "../shared/roster-state";
 
 export const SHORTEST_WAIT_MS = 3000;
-export const LONGEST_WAIT_MS = 30000;
 
 const OPPONENT_KEYS = [
   "challenge",
@@ -44,7 +44,7 @@ const pendingWaits = new WeakSet<App>();
 
 /** A whole number of milliseconds from 3000 to 30000, both included. */
 export function drawOpponentWait(r: number): number {
-  return Math.floor(r * (LONGEST_WAIT_MS - SHORTEST_WAIT_MS + 1)) + SHORTEST_WAIT_MS;
+  return Math.floor(r * (config.longestOpponentWaitMs - SHORTEST_WAIT_MS + 1)) + SHORTEST_WAIT_MS;
 }
 
 function alertNoCategory(app: App): void {

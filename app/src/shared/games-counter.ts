@@ -1,8 +1,8 @@
 // The daily games counter: matches left in a 24-hour window, per user name. A window starts at
 // the first renewal after the previous one ended, so it is not a calendar day.
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 
-export const GAMES_LIMIT = 99999;
 export const WINDOW_MS = 86_400_000;
 
 export interface CounterStore {
@@ -23,7 +23,7 @@ export function renewCounter(store: CounterStore, username: unknown, now: number
     store.remove(k.count);
     store.remove(k.deadline);
   }
-  if (store.get(k.count) === undefined) store.set(k.count, GAMES_LIMIT);
+  if (store.get(k.count) === undefined) store.set(k.count, config.gamesLimit);
   if (store.get(k.deadline) === undefined) store.set(k.deadline, now + WINDOW_MS);
 }
 

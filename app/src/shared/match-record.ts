@@ -1,9 +1,9 @@
 // The match record: the outcome of one match between this player (player 1) and an opponent
 // (player 2), with its two point scales and its time rules.
 
+import { config } from "../core/config";
 import type { AvatarDescriptor } from "./avatars";
 
-export const POINTS_PER_RIGHT_ANSWER = 20;
 export const NETWORKED_QUESTIONS = 10;
 const CHALLENGER_BONUS_SECONDS = 7;
 
@@ -46,7 +46,7 @@ function playerFromSide(side: SideAtEnd, questions: number, random: Random): Pla
   return {
     name: side.name,
     avatar: side.avatar,
-    score: POINTS_PER_RIGHT_ANSWER * side.correct,
+    score: config.pointsPerRightAnswer * side.correct,
     total_score: side.total,
     correct_answers: side.correct,
     wrong_answers: questions - side.correct,
@@ -82,8 +82,8 @@ export interface NetworkedEnd {
 function applyRelayPoints(result: PlayerResult, points: number | null | undefined): void {
   if (points === null || points === undefined || !Number.isFinite(points)) return;
   result.score = points;
-  result.correct_answers = points / POINTS_PER_RIGHT_ANSWER;
-  result.wrong_answers = NETWORKED_QUESTIONS - points / POINTS_PER_RIGHT_ANSWER;
+  result.correct_answers = points / config.pointsPerRightAnswer;
+  result.wrong_answers = NETWORKED_QUESTIONS - points / config.pointsPerRightAnswer;
 }
 
 export function buildNetworkedRecord(end: NetworkedEnd, random: Random): MatchRecord {
