@@ -1,33 +1,15 @@
 // The question bank: one source file per category, checked and compiled into the array of
 // category records the app and the game server read.
-import LZString from "lz-string";
+import {
+  type BankAnswer,
+  type BankCategory,
+  type BankQuestion,
+  encodeBankText,
+} from "../../content/bank-format";
 
-export interface AnswerRecord {
-  entry: number;
-  lang_en: string;
-  lang_ph: string;
-  correct: number;
-}
-
-export interface QuestionRecord {
-  category: number;
-  entry: number;
-  lang_en: string;
-  lang_ph: string;
-  picture: number;
-  time: number;
-  experience: number;
-  answers: AnswerRecord[];
-}
-
-export interface CategoryRecord {
-  lang_en: string;
-  lang_ph: string;
-  start_date: string;
-  end_date: string;
-  subscription: number;
-  questions: QuestionRecord[];
-}
+export type AnswerRecord = BankAnswer;
+export type QuestionRecord = BankQuestion;
+export type CategoryRecord = BankCategory;
 
 export const categoryCount = 5;
 /** Fewest questions a category needs for a match draw to finish (9 distinct). */
@@ -222,5 +204,5 @@ export function compileCategory(source: Json, number: number): CategoryRecord {
 
 /** The bank file's text: the JSON array, LZ-String compressed, in Base64. */
 export function encodeBank(categories: CategoryRecord[]): string {
-  return LZString.compressToBase64(JSON.stringify(categories));
+  return encodeBankText(categories);
 }

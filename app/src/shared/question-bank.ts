@@ -1,40 +1,33 @@
 // The question bank the app ships with: decoded once on first need, then held for the whole run.
 // It feeds the solo match draw, the offline category list and the category names of challenges.
-import LZString from "lz-string";
+import {
+  type BankAnswer,
+  type BankCategory,
+  type BankQuestion,
+  decodeBankText,
+} from "../../../content/bank-format";
 import { parseInteger } from "../core/integer";
 
-export interface AnswerRecord {
+// The bank's records as the app reads them back from the shipped file: outside input, so numbers
+// may come as numeric texts and members beyond the format's are kept.
+export type AnswerRecord = Omit<BankAnswer, "entry" | "correct"> & {
   entry: number | string;
-  lang_en: string;
-  lang_ph: string;
-  /** 1 for the right answer, 0 for the others (number or numeric text). */
   correct: number | string;
   [field: string]: unknown;
-}
+};
 
-export interface QuestionRecord {
-  category: number;
+export type QuestionRecord = Omit<BankQuestion, "entry" | "time" | "experience" | "answers"> & {
   entry: number | string;
-  lang_en: string;
-  lang_ph: string;
-  picture: number;
-  /** Seconds allowed (number or numeric text). */
   time: number | string;
-  /** Points for a right answer (number or numeric text). */
   experience: number | string;
   answers: AnswerRecord[];
   [field: string]: unknown;
-}
+};
 
-export interface CategoryRecord {
-  lang_en: string;
-  lang_ph: string;
-  start_date: string;
-  end_date: string;
-  subscription: number;
+export type CategoryRecord = Omit<BankCategory, "questions"> & {
   questions: QuestionRecord[];
   [field: string]: unknown;
-}
+};
 
 export type QuestionBank = CategoryRecord[];
 
@@ -66,19 +59,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * when the text does not decompress, does not parse, or holds no list of categories.
  */
 export function decodeBank(text: string): QuestionBank | undefined {
-  let json: string | null;
-  try {
-    json = LZString.decompressFromBase64(text);
-  } catch {
-    return undefined;
-  }
-  if (!json) return undefined;
-  let bank: unknown;
-  try {
-    bank = JSON.parse(json);
-  } catch {
-    return undefined;
-  }
+  const read = decodeBankText(text);
+  if (!read.ok) return undefined;
+  const bank = read.value;
   if (!Array.isArray(bank)) return undefined;
   const wellFormed = bank.every(
     (category) => isRecord(category) && Array.isArray(category.questions),

@@ -1,36 +1,14 @@
 // The compiled question bank the app ships with: Base64 LZ-String text of a JSON array of
 // categories. The server reads the same file so categories, questions and pictures agree.
 import { readFileSync } from "node:fs";
-import LZString from "lz-string";
+import {
+  type Bank,
+  type BankQuestion,
+  decodeBankText,
+  encodeBankText,
+} from "../../../content/bank-format";
 
-export interface BankAnswer {
-  entry: number | string;
-  lang_en: string;
-  lang_ph: string;
-  correct: number;
-}
-
-export interface BankQuestion {
-  category: number;
-  entry: number | string;
-  lang_en: string;
-  lang_ph: string;
-  picture: number;
-  time: number;
-  experience: number;
-  answers: BankAnswer[];
-}
-
-export interface BankCategory {
-  lang_en: string;
-  lang_ph: string;
-  start_date: string;
-  end_date: string;
-  subscription: number;
-  questions: BankQuestion[];
-}
-
-export type Bank = BankCategory[];
+export type { Bank, BankAnswer, BankCategory, BankQuestion } from "../../../content/bank-format";
 
 function isText(v: unknown): v is string {
   return typeof v === "string";
@@ -53,16 +31,17 @@ function parseQuestion(raw: unknown, category: number, where: string): BankQuest
   const experience = asInt(q.experience) ?? 0;
   const picture = asInt(q.picture) ?? 0;
   if (!isText(q.lang_en) || !isText(q.lang_ph) || time === undefined || time <= 0) fail(where);
-  if (!(typeof q.entry === "number" || typeof q.entry === "string")) fail(`${where} entry`);
+  const entry = asInt(q.entry);
+  if (entry === undefined) fail(`${where} entry`);
   if (!Array.isArray(q.answers) || q.answers.length !== 4) fail(`${where} answers`);
   const answers = q.answers.map((a: Record<string, unknown>, k: number) => {
     const correct = asInt(a?.correct);
     if (!isText(a?.lang_en) || !isText(a?.lang_ph) || correct === undefined)
       fail(`${where} answer ${k + 1}`);
-    if (!(typeof a.entry === "number" || typeof a.entry === "string"))
-      fail(`${where} answer ${k + 1}`);
+    const answerEntry = asInt(a.entry);
+    if (answerEntry === undefined) fail(`${where} answer ${k + 1}`);
     return {
-      entry: a.entry,
+      entry: answerEntry,
       lang_en: a.lang_en,
       lang_ph: a.lang_ph,
       correct: correct === 1 ? 1 : 0,
@@ -72,7 +51,7 @@ function parseQuestion(raw: unknown, category: number, where: string): BankQuest
     fail(`${where}: exactly one right answer`);
   return {
     category,
-    entry: q.entry,
+    entry,
     lang_en: q.lang_en,
     lang_ph: q.lang_ph,
     picture,
@@ -84,14 +63,12 @@ function parseQuestion(raw: unknown, category: number, where: string): BankQuest
 
 /** Decodes the bank file's text; throws with the place of the first fault. */
 export function decodeBank(text: string): Bank {
-  const json = LZString.decompressFromBase64(text.trim());
-  if (!json) throw new Error("question bank: not LZ-String Base64 text");
-  let raw: unknown;
-  try {
-    raw = JSON.parse(json);
-  } catch {
-    throw new Error("question bank: not JSON");
+  const read = decodeBankText(text);
+  if (!read.ok && read.fault === "compression") {
+    throw new Error("question bank: not LZ-String Base64 text");
   }
+  if (!read.ok) throw new Error("question bank: not JSON");
+  const raw = read.value;
   if (!Array.isArray(raw)) throw new Error("question bank: not a list of categories");
   return raw.map((c: Record<string, unknown>, i) => {
     const where = `category ${i + 1}`;
@@ -111,9 +88,7 @@ export function decodeBank(text: string): Bank {
   });
 }
 
-export function encodeBank(bank: unknown): string {
-  return LZString.compressToBase64(JSON.stringify(bank));
-}
+export const encodeBank = encodeBankText;
 
 export function loadBank(file: string): Bank {
   return decodeBank(readFileSync(file, "utf8"));
