@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { placeholderTable } from "../testing/placeholder";
 import type { TestAppOptions } from "../testing/test-app";
 import { createTestApp as makeTestApp, reply } from "../testing/test-app";
 import { formEncode, parseAccountReply, parseGameReply, ServiceError } from "./api";
-import { placeholderTable } from "./placeholder";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { placeholderTable } from "../testing/placeholder";
 import { createTestApp as makeTestApp, type TestAppOptions } from "../testing/test-app";
-import { placeholderTable } from "./placeholder";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { placeholderTable } from "../testing/placeholder";
 import { createTestApp as makeTestApp, type TestAppOptions } from "../testing/test-app";
 import { type DeviceReport, hookDeviceEvents } from "./device-events";
-import { placeholderTable } from "./placeholder";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), bridge: true, ...options });

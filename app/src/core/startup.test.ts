@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../testing/fake-platform";
+import { placeholderTable } from "../testing/placeholder";
 import type { TestAppOptions } from "../testing/test-app";
 import { createTestApp as makeTestApp, testLanguage } from "../testing/test-app";
 import { crc32Text } from "./identity";
-import { placeholderTable } from "./placeholder";
 import { settingDefaults } from "./settings";
 import { stageTwo, start } from "./startup";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { placeholderTable } from "../testing/placeholder";
 import type { TestAppOptions } from "../testing/test-app";
 import { createTestApp as makeTestApp, testLanguage } from "../testing/test-app";
-import { placeholderTable } from "./placeholder";
 
 const createTestApp = (options: TestAppOptions = {}) =>
   makeTestApp({ pageTable: placeholderTable(), ...options });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { placeholderTable } from "../core/placeholder";
 import type { Json, JsonObject } from "../core/types";
+import { placeholderTable } from "../testing/placeholder";
 import { createTestApp, reply, type TestApp } from "../testing/test-app";
 import type { MatchDisplay, Side, SideState } from "./display";
 import { finishMatch } from "./game-screen";

@@ -1,9 +1,9 @@
 // Fixtures of the challenge tests: the texts the handshake and the challenge screen show, a
 // signed-in player, and a two-category bank for the names of challenged categories.
 
-import { placeholderTable } from "../core/placeholder";
 import type { Json, LanguageFile } from "../core/types";
 import type { QuestionBank } from "../shared/question-bank";
+import { placeholderTable } from "./placeholder";
 import { createTestApp, type TestApp, testLanguage } from "./test-app";
 
 const challengeTexts = {

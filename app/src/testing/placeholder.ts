@@ -1,7 +1,7 @@
-// Stand-ins for screens not built yet: the route resolves and shows its template.
-import { languageScreen } from "./language-screen";
-import type { PageTable } from "./navigation";
-import type { Route, Screen, TemplateName } from "./types";
+// Stand-in screens for tests of the core: each route resolves and shows its template.
+import { languageScreen } from "../core/language-screen";
+import type { PageTable } from "../core/navigation";
+import type { Route, Screen, TemplateName } from "../core/types";
 
 export function placeholder(route: Route & TemplateName): Screen {
   return {
