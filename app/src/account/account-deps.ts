@@ -1,14 +1,12 @@
 // The few parts of the app that the sign-in, splash and credential flows use. Screens build
 // this from the app context; tests hand in fakes.
 
+import type { Store } from "../core/types";
 import type { AlertMessage } from "./alerts";
 import type { ProfileOutcome } from "./login-rules";
 
-export interface KeyValueStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
-}
+/** The part of the local store the account flows use: typed keys and JSON values. */
+export type KeyValueStore = Pick<Store, "get" | "set" | "remove">;
 
 export type AccountEvent = "LOGIN" | "APP_LAUNCH";
 

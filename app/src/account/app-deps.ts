@@ -1,6 +1,6 @@
 // The account flows' dependencies built from the app context.
 
-import type { App, Fields, StoreKey } from "../core/types";
+import type { App, Fields } from "../core/types";
 import { ensureBank } from "../shared/question-bank";
 import type { AccountDeps } from "./account-deps";
 import { type AlertMessage, collapseRepeats } from "./alerts";
@@ -24,11 +24,7 @@ export async function showAlerts(app: App, alerts: AlertMessage[]): Promise<void
 
 export function accountDeps(app: App): AccountDeps {
   return {
-    store: {
-      get: (key) => app.store.get(key as StoreKey),
-      set: (key, value) => app.store.set(key as StoreKey, value as never),
-      remove: (key) => app.store.remove(key as StoreKey),
-    },
+    store: app.store,
     call: (path, fields) => app.api.call(path, fields as Fields),
     commonFields: () => commonFields(app),
     showAlerts: (alerts) => showAlerts(app, alerts),

@@ -14,11 +14,7 @@ export function signOut(app: App): void {
   // the next sign-in would end that new session. A server without the path changes nothing, and
   // nothing here waits for it or minds a failure.
   app.api.call(SIGN_OUT_PATH, commonFields(app), { attempts: 1 }).catch(() => undefined);
-  const { tokenInUse } = forgetAccount({
-    get: (key) => app.store.get(key as never),
-    set: (key, value) => app.store.set(key as never, value as never),
-    remove: (key) => app.store.remove(key as never),
-  });
+  const { tokenInUse } = forgetAccount(app.store);
   app.state.token = tokenInUse ? (app.store.text("token") ?? "") : "";
   for (const slot of STOPPED) app.timers.stop(slot);
   app.state.matchPending = false;

@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
+import type { Json } from "../core/types";
 import {
   commitNickname,
   initialNickname,
   proposedNickname,
   type SaveDeps,
+  type SettingsStore,
   saveSettings,
 } from "./settings-rules";
 
-function fakeSave(initial: Record<string, unknown>, decoded = true) {
-  const values = new Map<string, unknown>(Object.entries(initial));
+function fakeSave(initial: Record<string, Json>, decoded = true) {
+  const values = new Map<string, Json>(Object.entries(initial));
   const log: string[] = [];
-  const deps: SaveDeps & { values: Map<string, unknown>; log: string[] } = {
+  const deps: SaveDeps & { values: Map<string, Json>; log: string[] } = {
     values,
     log,
     store: { get: (k) => values.get(k), set: (k, v) => void values.set(k, v) },
@@ -83,10 +85,10 @@ describe("nickname field", () => {
   });
 
   it("commits a non-empty value as typed, spaces included", () => {
-    const values = new Map<string, unknown>();
-    const store = {
-      get: (k: string) => values.get(k),
-      set: (k: string, v: unknown) => void values.set(k, v),
+    const values = new Map<string, Json>();
+    const store: SettingsStore = {
+      get: (k) => values.get(k),
+      set: (k, v) => void values.set(k, v),
     };
     commitNickname(store, "");
     expect(values.has("display_name")).toBe(false);

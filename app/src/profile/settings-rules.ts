@@ -1,13 +1,12 @@
 // Decisions of the settings screen: the proposed nickname, the nickname commit, and the save.
 
 import type { AlertMessage } from "../account/alerts";
+import type { Json, Store } from "../core/types";
 
 export const DECODE_PAUSE_MS = 1000;
 
-export interface SettingsStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
+/** The part of the local store the settings rules use. */
+export type SettingsStore = Pick<Store, "get" | "set">;
 
 export const nicknameAlert = (): AlertMessage => ({
   title: "settings.error_title",
@@ -33,7 +32,7 @@ export function commitNickname(store: SettingsStore, value: string): void {
 export interface SaveDeps {
   store: SettingsStore;
   /** The built-in computer-opponent roster, stored when none is stored yet. */
-  roster(): unknown[];
+  roster(): Json;
   questionBankDecoded(): boolean;
   decodeQuestionBank(): void;
   wait(ms: number): Promise<void>;

@@ -4,20 +4,17 @@ import { showAlerts } from "../account/app-deps";
 import { KEYBOARD_SCROLL_PX, keepAboveKeyboard } from "../account/credentials";
 import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
 import { switchLanguage } from "../core/language-screen";
-import type { App, Json, Screen, ScreenScope, StoreKey } from "../core/types";
+import type { App, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { bankPresent, ensureBank } from "../shared/question-bank";
-import { builtInRoster } from "../shared/roster-state";
+import { builtInRoster, rosterToStore } from "../shared/roster-state";
 import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
 
 function saveDeps(app: App): SaveDeps {
   return {
-    store: {
-      get: (key) => app.store.get(key as StoreKey),
-      set: (key, value) => app.store.set(key as StoreKey, value as Json),
-    },
+    store: app.store,
     // The run's own roster, with the scores already drawn and perhaps shown.
-    roster: () => builtInRoster(app),
+    roster: () => rosterToStore(builtInRoster(app)),
     questionBankDecoded: () => bankPresent(app),
     decodeQuestionBank: () => ensureBank(app),
     wait: (ms) => new Promise((resolve) => app.scheduler.after(ms, resolve)),

@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { consumeCounter, counterExhausted, renewCounter } from "./games-counter";
+import type { Json } from "../core/types";
+import { type CounterStore, consumeCounter, counterExhausted, renewCounter } from "./games-counter";
 
-function memoryStore(initial: Record<string, unknown> = {}) {
+function memoryStore(
+  initial: Record<string, Json> = {},
+): CounterStore & { data: Map<string, Json> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
-    get: (key: string) => data.get(key),
-    set: (key: string, value: unknown) => void data.set(key, value),
-    remove: (key: string) => void data.delete(key),
+    get: (key) => data.get(key),
+    set: (key, value) => void data.set(key, value),
+    remove: (key) => void data.delete(key),
   };
 }
 

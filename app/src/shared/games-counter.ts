@@ -2,16 +2,17 @@
 // the first renewal after the previous one ended, so it is not a calendar day.
 import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
+import type { Store } from "../core/types";
 
 export const WINDOW_MS = 86_400_000;
 
-export interface CounterStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
-}
+/** The part of the local store the counter uses. */
+export type CounterStore = Pick<Store, "get" | "set" | "remove">;
 
-function keys(username: unknown): { count: string; deadline: string } {
+function keys(username: unknown): {
+  count: `games_limit_${string}`;
+  deadline: `games_limit_timeout_${string}`;
+} {
   const name = typeof username === "string" ? username : String(username ?? "");
   return { count: `games_limit_${name}`, deadline: `games_limit_timeout_${name}` };
 }

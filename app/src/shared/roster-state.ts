@@ -20,12 +20,14 @@ export function currentRoster(app: App): RosterEntry[] {
   return rosterInUse(app.store.get("fake_users"), builtInRoster(app));
 }
 
+/** The roster as the store keeps it under `fake_users`: copies, the avatars too. */
+export function rosterToStore(roster: RosterEntry[]): Json {
+  return roster.map((entry) => ({ ...entry, avatar: { ...entry.avatar } })) as unknown as Json;
+}
+
 /** Stores the whole roster in use under `fake_users`. */
 export function storeRoster(app: App, roster: RosterEntry[]): void {
-  app.store.set(
-    "fake_users",
-    roster.map((entry) => ({ ...entry, avatar: { ...entry.avatar } })) as unknown as Json,
-  );
+  app.store.set("fake_users", rosterToStore(roster));
 }
 
 /** Gives the computer opponent of that name its new score, in the roster and the store. */

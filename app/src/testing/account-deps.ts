@@ -4,9 +4,10 @@
 import type { AccountDeps, AccountEvent } from "../account/account-deps";
 import type { AlertMessage } from "../account/alerts";
 import type { ProfileOutcome } from "../account/login-rules";
+import type { Json } from "../core/types";
 
 export interface FakeDeps extends AccountDeps {
-  values: Map<string, unknown>;
+  values: Map<string, Json>;
   calls: { path: string; fields: Record<string, unknown> }[];
   shown: string[];
   reports: AccountEvent[];
@@ -19,8 +20,8 @@ export interface FakeDeps extends AccountDeps {
   profileOutcome: ProfileOutcome;
 }
 
-export function fakeDeps(initial: Record<string, unknown> = {}): FakeDeps {
-  const values = new Map<string, unknown>(Object.entries(initial));
+export function fakeDeps(initial: Record<string, Json> = {}): FakeDeps {
+  const values = new Map<string, Json>(Object.entries(initial));
   const deps: FakeDeps = {
     values,
     calls: [],
