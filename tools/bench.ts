@@ -1,73 +1,232 @@
-// Benchmarks: figures measured here, never in timed tests: sizes of the built page, core helpers,
-// and the server under abuse (tools/bench-server.ts).
-import { readdirSync, statSync } from "node:fs";
+// `npm run bench`: every figure of the speed table beside its anchor from the same run, then the
+// server under abuse (tools/bench-server.ts). `npm run bench -- page|server|scale|abuse` runs one
+// part. Loads go to 127.0.0.1 only, bounded in count and time. Benchmarks are not tests: nothing
+// here runs in `npm test`.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { formEncode, outgoingFields } from "../app/src/core/api";
-import { crc32Text, uuidLike } from "../app/src/core/identity";
-import { PICTURE_BUDGET_BYTES, PRELOADED_PICTURES } from "./images/preload";
+import { serveBarePages } from "./bench/bare-pages";
+import { pageFigures } from "./bench/page";
+import { checkRequest, type Player, relayPollRequest, signUpPlayers } from "./bench/players";
+import { SERVER_CORE, startScript, stopAll, waitForPort } from "./bench/processes";
+import { cpuSeconds, crowdSchedule, heldRate, startMatch, throughput } from "./bench/server";
+import { printHelperRates, printSizes } from "./bench/sizes";
+import { median, percentile, repeat, spread } from "./bench/stats";
 
-// Source maps are only fetched by a developer's tools, never by a player's phone.
-function sizeOf(dir: string): number {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.name.endsWith(".map")) continue;
-    total += entry.isDirectory() ? sizeOf(path) : statSync(path).size;
-  }
-  return total;
+const base = Number(process.env.BENCH_PORT ?? 8231);
+const ports = {
+  server: base,
+  bareNode: base + 1,
+  bareFastify: base + 2,
+  pages: base + 3,
+  scale: base + 4,
+};
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const only = process.argv[2];
+const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
+const rows: string[] = [];
+const row = (...cells: string[]) => {
+  rows.push(`| ${cells.join(" | ")} |`);
+  console.log(`  ${cells.join(" | ")}`);
+};
+
+async function realServer(port: number, name: string) {
+  const child = startScript(
+    "tools/bench/serve.ts",
+    [],
+    {
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      VEXORA_DB: join(work, `${name}.db`),
+      VEXORA_TRUST_PROXY: "true",
+    },
+    SERVER_CORE,
+  );
+  await waitForPort(port);
+  return { child, db: join(work, `${name}.db`) };
 }
 
-const parts = ["dist/app/assets", "dist/app/templates", "dist/app/data", "dist/app/images"];
-for (const part of parts) {
+async function pages() {
+  console.log("\n== page (Regular 3G, 4x CPU)");
+  await realServer(ports.server, "page");
+  const bare = await serveBarePages(ports.pages);
   try {
-    console.log(`${part}: ${(sizeOf(part) / 1024).toFixed(1)} KiB`);
-  } catch {
-    console.log(`${part}: not built (run npm run build)`);
+    const f = await pageFigures(
+      `http://127.0.0.1:${ports.server}/`,
+      `http://127.0.0.1:${ports.pages}`,
+      RUNS,
+    );
+    const s = (v: number[]) =>
+      spread(
+        v.map((x) => x / 1000),
+        2,
+        " s",
+      );
+    row(
+      "first visit to the visible sign-in form",
+      s(f.app.map((v) => v.firstMs)),
+      `bare form page ${s(f.bare.map((v) => v.firstMs))}`,
+    );
+    row(
+      "repeat visit",
+      s(f.app.map((v) => v.repeatMs)),
+      `bare form page ${s(f.bare.map((v) => v.repeatMs))}`,
+    );
+    const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+    const last = f.app[f.app.length - 1];
+    row(
+      "first visit downloads",
+      `${last.toForm.requests} requests, ${kb(last.toForm.bytes)} until the form shows; ${last.total.requests} requests, ${kb(last.total.bytes)} once the network is quiet`,
+      `bare form page ${f.bare[0].toForm.requests} request, ${kb(f.bare[0].toForm.bytes)}`,
+    );
+    const medians = (runs: number[][]) => runs.map(median);
+    const p90s = (runs: number[][]) => runs.map((r) => percentile(r, 90));
+    const ratio = median(medians(f.appTaps)) / median(medians(f.bareTaps));
+    row(
+      "answer tap to painted mark (4x CPU)",
+      `median ${spread(medians(f.appTaps), 0, " ms")}, ${ratio.toFixed(2)}x the bare page; p90 ${spread(p90s(f.appTaps), 0, " ms")}`,
+      `bare four-button page median ${spread(medians(f.bareTaps), 0, " ms")}, p90 ${spread(p90s(f.bareTaps), 0, " ms")}`,
+    );
+  } finally {
+    bare.close();
+    await stopAll();
   }
 }
 
-// The pictures the splash screen preloads, against their weight budget.
+/** Players for the throughput figures: most in the lobby, some pairs in relay matches. */
+async function crowd(port: number, db: string, lobbyCount: number, pairs: number) {
+  const players = await signUpPlayers(port, db, 0, lobbyCount + pairs * 2);
+  const lobby = players.slice(0, lobbyCount);
+  const playing: Array<{ player: Player; connection: string }> = [];
+  for (let i = 0; i < pairs; i++) {
+    const a = players[lobbyCount + 2 * i];
+    const b = players[lobbyCount + 2 * i + 1];
+    const [ca, cb] = await startMatch(port, a, b);
+    playing.push({ player: a, connection: ca }, { player: b, connection: cb });
+  }
+  return { lobby, playing };
+}
+
+async function serverFigures() {
+  console.log("\n== server (one process on its own core)");
+  const { db } = await realServer(ports.server, "server");
+  startScript("tools/bench/bare.ts", ["node", String(ports.bareNode)], {}, SERVER_CORE);
+  startScript("tools/bench/bare.ts", ["fastify", String(ports.bareFastify)], {}, SERVER_CORE);
+  await waitForPort(ports.bareNode);
+  await waitForPort(ports.bareFastify);
+  try {
+    const { lobby, playing } = await crowd(ports.server, db, 300, 50);
+    const checks = lobby.map(checkRequest);
+    const polls = playing.map((p) => relayPollRequest(p.player, p.connection));
+    const bareBody = checks;
+    const t = {
+      node: [] as number[],
+      fastify: [] as number[],
+      check: [] as number[],
+      poll: [] as number[],
+    };
+    await repeat(RUNS, async () => {
+      t.node.push(await throughput(ports.bareNode, bareBody));
+      t.fastify.push(await throughput(ports.bareFastify, bareBody));
+      t.check.push(await throughput(ports.server, checks));
+      t.poll.push(await throughput(ports.server, polls));
+    });
+    const vs = (mine: number[], anchor: number[]) => (median(mine) / median(anchor)).toFixed(2);
+    row(
+      "`check` throughput",
+      `${spread(t.check, 0, "/s")} = ${vs(t.check, t.fastify)}x bare Fastify, ${vs(t.check, t.node)}x bare node:http`,
+      `bare Fastify ${spread(t.fastify, 0, "/s")}, bare node:http ${spread(t.node, 0, "/s")}`,
+    );
+    row(
+      "relay-poll throughput",
+      `${spread(t.poll, 0, "/s")} = ${vs(t.poll, t.fastify)}x bare Fastify, ${vs(t.poll, t.node)}x bare node:http`,
+      "same anchors",
+    );
+
+    const mix = lobby
+      .slice(0, 100)
+      .map(checkRequest)
+      .flatMap((c, i) => [c, polls[i % polls.length]]);
+    const held = { app: [] as number[], appP50: [] as number[], bare: [] as number[], errors: 0 };
+    await repeat(RUNS, async () => {
+      const bare = await heldRate(ports.bareFastify, bareBody, 5000);
+      const app = await heldRate(ports.server, mix, 5000);
+      held.bare.push(bare.p99);
+      held.app.push(app.p99);
+      held.appP50.push(app.p50);
+      held.errors += app.errors;
+    });
+    row(
+      "p99 at an evenly held 5,000 polls/s (half `check`, half relay polls)",
+      `${spread(held.app, 1, " ms")} (p50 ${spread(held.appP50, 1, " ms")}${held.errors ? `, ${held.errors} errors` : ""})`,
+      `bare Fastify p99 ${spread(held.bare, 1, " ms")}`,
+    );
+  } finally {
+    await stopAll();
+  }
+}
+
+async function scale() {
+  console.log("\n== scale (players signed up through the real paths, stepped until p99 > 50 ms)");
+  const { child, db } = await realServer(ports.scale, "scale");
+  const steps = (process.env.BENCH_STEPS ?? "5000,10000,15000").split(",").map(Number);
+  const lobby: Player[] = [];
+  const playing: Array<{ player: Player; connection: string }> = [];
+  let held = 0;
+  let heldLine = "none";
+  try {
+    for (const count of steps) {
+      const signed = lobby.length + playing.length;
+      const fresh = await signUpPlayers(ports.scale, db, signed, count);
+      // Two in ten of the newcomers start networked matches in pairs.
+      const pairCount = Math.floor(fresh.length / 10);
+      for (let i = 0; i < pairCount; i++) {
+        const [ca, cb] = await startMatch(ports.scale, fresh[2 * i], fresh[2 * i + 1]);
+        playing.push(
+          { player: fresh[2 * i], connection: ca },
+          { player: fresh[2 * i + 1], connection: cb },
+        );
+      }
+      lobby.push(...fresh.slice(pairCount * 2));
+      const { requests, rate } = crowdSchedule(lobby, playing);
+      const cpuBefore = cpuSeconds(child.pid ?? 0);
+      const windows = await repeat(RUNS, () => heldRate(ports.scale, requests, rate, 5000));
+      const cpu = (cpuSeconds(child.pid ?? 0) - cpuBefore) / (RUNS * 6);
+      const p99s = windows.map((w) => w.p99);
+      const line = `${count} players, ${rate.toFixed(0)} req/s: p99 ${spread(p99s, 1, " ms")}, p50 ${spread(
+        windows.map((w) => w.p50),
+        1,
+        " ms",
+      )}, server ${(cpu * 100).toFixed(0)} % of a core`;
+      console.log(`  ${line}`);
+      if (median(p99s) > 50) break;
+      held = count;
+      heldLine = line;
+    }
+    row(
+      "simulated players on one process before p99 passes 50 ms",
+      held === 0 ? "fewer than the first step" : heldLine,
+      "steps of the same run above",
+    );
+  } finally {
+    await stopAll();
+  }
+}
+
 try {
-  const bytes = PRELOADED_PICTURES.reduce(
-    (sum, file) => sum + statSync(join("dist/app/images", file)).size,
-    0,
-  );
-  console.log(
-    `preloaded pictures (${PRELOADED_PICTURES.length}): ${(bytes / 1024).toFixed(1)} KiB of ${PICTURE_BUDGET_BYTES / 1024} KiB`,
-  );
-} catch {
-  console.log("preloaded pictures: not built (run npm run build)");
+  if (!existsSync("dist/app/index.html"))
+    execFileSync("npx", ["tsx", "tools/build.ts"], { stdio: "inherit" });
+  if (!only || only === "page") await pages();
+  if (!only || only === "server") await serverFigures();
+  if (!only || only === "scale") await scale();
+  console.log("\n| figure | measured | anchor (same run) |\n|---|---|---|");
+  for (const line of rows) console.log(line);
+  console.log();
+  printSizes();
+  printHelperRates();
+  if (!only || only === "abuse") await import("./bench-server");
+} finally {
+  await stopAll();
+  rmSync(work, { recursive: true, force: true });
 }
-
-// Core helpers that run on every start-up and every service call.
-function rate(label: string, run: () => void): void {
-  const rounds = 20_000;
-  for (let i = 0; i < 1000; i++) run();
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  const ms = performance.now() - started;
-  console.log(`${label}: ${((rounds / ms) * 1000).toFixed(0)} per second`);
-}
-
-const pushId = uuidLike(Date.now(), Math.random);
-rate("CRC-32 of a push id", () => crc32Text(pushId));
-rate("form encoding of an update call", () =>
-  formEncode(
-    outgoingFields(
-      {
-        user: 12,
-        display_name: "Juan dela Cruz",
-        avatar: { data: "male-01", type: "local" },
-        friends: ["1001", "1002", "1003"],
-        latitude: "14.5995",
-        longitude: "120.9842",
-      },
-      "2.0.5",
-      143,
-      "",
-    ),
-  ),
-);
-
-// The server under abuse: sign-in crowds, write floods, big tables.
-await import("./bench-server");

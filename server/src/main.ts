@@ -1,46 +1,5 @@
-// Starts the game server: settings from the environment, the database file, the question bank.
-import { buildApp, startTimers } from "./app";
-import { type Bank, loadBank } from "./bank/bank";
-import { openDatabase } from "./db/database";
-import { logOptions } from "./http/logging";
-import { systemClock, systemRandom } from "./ports";
+// Starts the game server with the settings of the environment.
 import { readSettings } from "./settings";
-import { OutboxSms } from "./sms/gateway";
+import { startServer } from "./start";
 
-const settings = readSettings(process.env);
-const db = openDatabase(settings.database);
-
-let bank: Bank = [];
-let bankError: string | undefined;
-try {
-  bank = loadBank(settings.bankFile);
-} catch (error) {
-  bankError = error instanceof Error ? error.message : String(error);
-}
-
-const server = await buildApp({
-  db,
-  clock: systemClock,
-  random: systemRandom,
-  sms: new OutboxSms(db, systemClock.now),
-  bank,
-  settings,
-  logger: logOptions(settings.logLevel),
-});
-
-const { app } = server;
-if (bankError) app.log.warn(`no question bank (${bankError}): categories and matches are empty`);
-else app.log.info(`question bank: ${bank.length} categories from ${settings.bankFile}`);
-
-const stopTimers = startTimers(server);
-
-const close = async () => {
-  stopTimers();
-  await app.close();
-  db.close();
-  process.exit(0);
-};
-process.on("SIGINT", close);
-process.on("SIGTERM", close);
-
-await app.listen({ host: settings.host, port: settings.port });
+await startServer(readSettings(process.env));

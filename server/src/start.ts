@@ -1,0 +1,49 @@
+// Starts a game server from its settings: the database file, the question bank, the timers and the
+// listening socket. main.ts passes the settings of the environment; benchmarks pass their own.
+import { buildApp, type Server, startTimers } from "./app";
+import { type Bank, loadBank } from "./bank/bank";
+import { openDatabase } from "./db/database";
+import { logOptions } from "./http/logging";
+import { systemClock, systemRandom } from "./ports";
+import type { Settings } from "./settings";
+import { OutboxSms } from "./sms/gateway";
+
+export async function startServer(settings: Settings): Promise<Server> {
+  const db = openDatabase(settings.database);
+
+  let bank: Bank = [];
+  let bankError: string | undefined;
+  try {
+    bank = loadBank(settings.bankFile);
+  } catch (error) {
+    bankError = error instanceof Error ? error.message : String(error);
+  }
+
+  const server = await buildApp({
+    db,
+    clock: systemClock,
+    random: systemRandom,
+    sms: new OutboxSms(db, systemClock.now),
+    bank,
+    settings,
+    logger: logOptions(settings.logLevel),
+  });
+
+  const { app } = server;
+  if (bankError) app.log.warn(`no question bank (${bankError}): categories and matches are empty`);
+  else app.log.info(`question bank: ${bank.length} categories from ${settings.bankFile}`);
+
+  const stopTimers = startTimers(server);
+
+  const close = async () => {
+    stopTimers();
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", close);
+  process.on("SIGTERM", close);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  return server;
+}
