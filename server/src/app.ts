@@ -18,7 +18,9 @@ import { ProfileStore } from "./db/profiles";
 import { SignInStore } from "./db/sign-ins";
 import { BadRequest } from "./http/fields";
 import { answerClientError, frameworkErrors } from "./http/framework-errors";
+import { RequestLog } from "./http/logging";
 import { registerOriginGuard } from "./http/origin";
+import { setPageHeaders } from "./http/page-cache";
 import { registerPageHeaders } from "./http/page-headers";
 import { WriteGuard } from "./http/write-limits";
 import { Lobby } from "./lobby/lobby";
@@ -99,12 +101,17 @@ function recordMatch(
 }
 
 /**
- * The server's timers: the relay's tick (deadlines, silent players and pairing waits move on even
- * when nobody polls) and an hourly purge of what has outlived its use. Returns the stop.
+ * The server's timers: every second the relay's tick (deadlines, silent players and pairing waits
+ * move on even when nobody polls) and the expiry of unanswered challenges; an hourly purge of what
+ * has outlived its use. Returns the stop.
  */
 export function startTimers(server: Server): () => void {
-  const { relay, clock } = server.ctx;
-  const relayTimer = setInterval(() => relay.tick(clock.now()), 1000);
+  const { relay, lobby, clock } = server.ctx;
+  const relayTimer = setInterval(() => {
+    const now = clock.now();
+    relay.tick(now);
+    lobby.expireChallenges(now);
+  }, 1000);
   const purgeTimer = setInterval(() => purgeOld(server.ctx, clock.now()), 3_600_000);
   relayTimer.unref();
   purgeTimer.unref();
@@ -128,6 +135,8 @@ export async function buildApp(parts: Parts): Promise<Server> {
   const { settings } = parts;
   const app = Fastify({
     logger: parts.logger ?? false,
+    // Fastify's own two lines per request would cost every poll; RequestLog writes one, or none.
+    logController: new RequestLog(),
     // Only the proxy in front is trusted, so the player's address is the X-Forwarded-For entry it
     // appended: entries to its left are whatever the player wrote, and trusting them would let
     // anyone step round the address limits.
@@ -213,12 +222,16 @@ export async function buildApp(parts: Parts): Promise<Server> {
   }
   const page = resolve(settings.appDir);
   if (existsSync(page)) {
+    // The build leaves a Brotli and a gzip twin beside every text file; a browser that accepts
+    // one gets it.
     await app.register(fastifyStatic, {
       root: page,
       prefix: "/",
       cacheControl: false,
       // The source map spells out the whole client; only a developer's server hands it out.
       allowedPath: (path) => settings.serveSourceMaps || !path.endsWith(".map"),
+      preCompressed: true,
+      setHeaders: setPageHeaders,
     });
   }
 

@@ -62,9 +62,9 @@ export class Auth {
     const raw = req.cookies[SESSION_COOKIE];
     if (!raw) return undefined;
     const idHash = digest(raw);
-    const session = this.accounts.session(idHash);
     const now = this.clock.now();
-    if (!session || session.expires_at <= now) return undefined;
+    const session = this.accounts.session(idHash, now);
+    if (!session) return undefined;
     if (now - session.last_seen_at >= SLIDE_EVERY_MS) {
       this.accounts.slideSession(idHash, now, now + this.sessionMs());
       this.setCookie(req, reply, SESSION_COOKIE, raw, this.settings.sessionDays);

@@ -1,5 +1,6 @@
 // Accounts, sign-in sessions and tokens, SMS requests and usage events.
 import type { Db } from "./database";
+import { RowCache } from "./row-cache";
 
 export interface Account {
   id: number;
@@ -20,8 +21,22 @@ export interface EventRow {
   at: number;
 }
 
+export interface SessionRow {
+  account_id: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+/** Sessions kept in memory at most. */
+const SESSION_CACHE_LIMIT = 200_000;
+
 export class AccountStore {
   private readonly q;
+  /**
+   * Sessions already read, by id hash: every poll of a signed-in player asks for its session, and
+   * only this store writes them, so the copy stays exact. Expired ones are dropped when seen.
+   */
+  private readonly sessions = new RowCache<string, SessionRow>(SESSION_CACHE_LIMIT);
 
   constructor(private readonly db: Db) {
     this.q = {
@@ -42,17 +57,17 @@ export class AccountStore {
       insertSession: db.prepare<[string, number, number, number, number]>(
         "INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)",
       ),
-      session: db.prepare<
-        [string],
-        { account_id: number; last_seen_at: number; expires_at: number }
-      >("SELECT account_id, last_seen_at, expires_at FROM sessions WHERE id_hash = ?"),
+      session: db.prepare<[string], SessionRow>(
+        "SELECT account_id, last_seen_at, expires_at FROM sessions WHERE id_hash = ?",
+      ),
       slideSession: db.prepare<[number, number, string]>(
         "UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id_hash = ?",
       ),
       deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE id_hash = ?"),
-      trimSessions: db.prepare<[number, number, number]>(
+      trimSessions: db.prepare<[number, number, number], { id_hash: string }>(
         `DELETE FROM sessions WHERE account_id = ? AND id_hash NOT IN
-           (SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC LIMIT ?)`,
+           (SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC LIMIT ?)
+         RETURNING id_hash`,
       ),
       purgeSessions: db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
       insertToken: db.prepare<[string, number, number, number]>(
@@ -117,21 +132,37 @@ export class AccountStore {
     this.q.insertSession.run(idHash, accountId, now, now, expiresAt);
   }
 
-  session(idHash: string) {
-    return this.q.session.get(idHash);
+  /** A live session at `now`; an expired one is forgotten here and left to the purge. */
+  session(idHash: string, now: number): SessionRow | undefined {
+    let row = this.sessions.get(idHash);
+    if (!row) {
+      row = this.q.session.get(idHash);
+      if (!row) return undefined;
+      this.sessions.set(idHash, row);
+    }
+    if (row.expires_at <= now) {
+      this.sessions.delete(idHash);
+      return undefined;
+    }
+    return row;
   }
 
   slideSession(idHash: string, now: number, expiresAt: number): void {
     this.q.slideSession.run(now, expiresAt, idHash);
+    const row = this.sessions.get(idHash);
+    if (row) this.sessions.set(idHash, { ...row, last_seen_at: now, expires_at: expiresAt });
   }
 
   deleteSession(idHash: string): void {
     this.q.deleteSession.run(idHash);
+    this.sessions.delete(idHash);
   }
 
   /** Keeps only the newest sessions of an account. */
   trimSessions(accountId: number, keep: number): void {
-    this.q.trimSessions.run(accountId, accountId, keep);
+    for (const { id_hash } of this.q.trimSessions.all(accountId, accountId, keep)) {
+      this.sessions.delete(id_hash);
+    }
   }
 
   addToken(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
@@ -163,6 +194,7 @@ export class AccountStore {
 
   /** Drops what has outlived its use: expired sessions, old SMS requests and usage events. */
   purge(now: number, countersBefore: number, eventsBefore: number): void {
+    this.sessions.dropWhere((row) => row.expires_at <= now);
     this.db.transaction(() => {
       this.q.purgeSessions.run(now);
       this.q.purgeSmsRequests.run(countersBefore);

@@ -5,7 +5,7 @@ import { openDatabase } from "./database";
 import { migrations } from "./migrations";
 
 describe("the database file", () => {
-  it("is created with its schema, in WAL mode with full sync, and keeps what was written", async () => {
+  it("is created with its schema, in WAL mode with normal sync, and keeps what was written", async () => {
     const file = tempDatabase();
     const server = await testServer({}, file);
     const a = await player(server, "639170000001");
@@ -20,7 +20,7 @@ describe("the database file", () => {
     });
     const db = server.ctx.db;
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
-    expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    expect(db.pragma("synchronous", { simple: true })).toBe(1);
     expect(db.pragma("user_version", { simple: true })).toBe(migrations.length);
     await server.app.close();
     db.close();

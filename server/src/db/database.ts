@@ -9,9 +9,12 @@ export type Db = Database.Database;
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  // WAL lets readers go on while a write commits; FULL makes every commit survive a power cut.
+  // WAL lets readers go on while a write commits. NORMAL writes each commit to the log before the
+  // reply goes out, so a killed process loses nothing it acknowledged; only a power cut or an
+  // operating-system crash can lose the commits since the last checkpoint's sync, and the file
+  // stays consistent either way. FULL would wait for the disk on every commit of every poll.
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

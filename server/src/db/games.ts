@@ -47,8 +47,66 @@ export interface AnswerLogRow {
 
 const CHALLENGE = "id, challenger, challenged, category, status, created_at";
 
+/**
+ * The pending challenges, in memory: the lobby's polls ask for them every second or five, they
+ * live 40 seconds at most, and every change of status goes through this store, which keeps the
+ * copy exact. Indexed by both players.
+ */
+class PendingChallenges {
+  private readonly rows = new Map<number, ChallengeRow>();
+  private readonly from = new Map<number, Set<number>>();
+  private readonly to = new Map<number, Set<number>>();
+
+  add(row: ChallengeRow): void {
+    this.rows.set(row.id, row);
+    for (const [index, player] of [
+      [this.from, row.challenger],
+      [this.to, row.challenged],
+    ] as const) {
+      const ids = index.get(player) ?? new Set<number>();
+      ids.add(row.id);
+      index.set(player, ids);
+    }
+  }
+
+  get(id: number): ChallengeRow | undefined {
+    return this.rows.get(id);
+  }
+
+  remove(id: number): void {
+    const row = this.rows.get(id);
+    if (!row) return;
+    this.rows.delete(id);
+    for (const [index, player] of [
+      [this.from, row.challenger],
+      [this.to, row.challenged],
+    ] as const) {
+      const ids = index.get(player);
+      ids?.delete(id);
+      if (ids?.size === 0) index.delete(player);
+    }
+  }
+
+  /** Created at or before the cutoff. */
+  removeOlder(cutoff: number): void {
+    for (const row of this.rows.values()) if (row.created_at <= cutoff) this.remove(row.id);
+  }
+
+  /** The first (oldest) or last (newest) pending challenge of a player created after `since`. */
+  pick(side: "from" | "to", player: number, since: number, newest: boolean) {
+    let found: ChallengeRow | undefined;
+    for (const id of (side === "from" ? this.from : this.to).get(player) ?? []) {
+      const row = this.rows.get(id);
+      if (!row || row.created_at <= since) continue;
+      if (!found || (newest ? row.id > found.id : row.id < found.id)) found = row;
+    }
+    return found;
+  }
+}
+
 export class GameStore {
   private readonly q;
+  private readonly pending = new PendingChallenges();
 
   constructor(db: Db) {
     this.q = {
@@ -69,11 +127,8 @@ export class GameStore {
       voidAccepted: db.prepare<[number]>(
         "UPDATE challenges SET status = 'void', updated_at = ? WHERE status = 'accepted'",
       ),
-      openBy: db.prepare<[number], ChallengeRow>(
-        `SELECT ${CHALLENGE} FROM challenges WHERE challenger = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`,
-      ),
-      incoming: db.prepare<[number], ChallengeRow>(
-        `SELECT ${CHALLENGE} FROM challenges WHERE challenged = ? AND status = 'pending' ORDER BY id LIMIT 1`,
+      allPending: db.prepare<[], ChallengeRow>(
+        `SELECT ${CHALLENGE} FROM challenges WHERE status = 'pending'`,
       ),
       insertMatch: db.prepare(
         `INSERT INTO matches (challenge_id, challenger, challenged, category, challenger_points,
@@ -94,6 +149,7 @@ export class GameStore {
         "SELECT COUNT(*) AS n FROM answer_log WHERE profile_id = ?",
       ),
     };
+    for (const row of this.q.allPending.all()) this.pending.add(row);
   }
 
   addChallenge(
@@ -106,21 +162,26 @@ export class GameStore {
     const id = Number(
       this.q.insert.run(challenger, challenged, category, status, now, now).lastInsertRowid,
     );
-    return this.q.byId.get(id) as ChallengeRow;
+    const row: ChallengeRow = { id, challenger, challenged, category, status, created_at: now };
+    if (status === "pending") this.pending.add(row);
+    return row;
   }
 
   challenge(id: number): ChallengeRow | undefined {
-    return this.q.byId.get(id);
+    return this.pending.get(id) ?? this.q.byId.get(id);
   }
 
   /** Moves a challenge on from an expected status; false when it had moved already. */
   setStatus(id: number, from: ChallengeStatus, to: ChallengeStatus, now: number): boolean {
-    return this.q.setStatus.run(to, now, id, from).changes === 1;
+    const moved = this.q.setStatus.run(to, now, id, from).changes === 1;
+    if (moved && from === "pending") this.pending.remove(id);
+    return moved;
   }
 
   /** Pending challenges created at or before the cutoff become expired. */
   expire(cutoff: number, now: number): void {
     this.q.expire.run(now, cutoff);
+    this.pending.removeOlder(cutoff);
   }
 
   /** Forgets challenges that never became a match, once they are settled and old. */
@@ -133,12 +194,14 @@ export class GameStore {
     this.q.voidAccepted.run(now);
   }
 
-  openChallengeBy(challenger: number): ChallengeRow | undefined {
-    return this.q.openBy.get(challenger);
+  /** The challenger's latest pending challenge created after `since`. */
+  openChallengeBy(challenger: number, since: number): ChallengeRow | undefined {
+    return this.pending.pick("from", challenger, since, true);
   }
 
-  incomingFor(challenged: number): ChallengeRow | undefined {
-    return this.q.incoming.get(challenged);
+  /** The oldest pending challenge to a player created after `since`. */
+  incomingFor(challenged: number, since: number): ChallengeRow | undefined {
+    return this.pending.pick("to", challenged, since, false);
   }
 
   /** Writes a finished match and closes its challenge; the caller wraps it in a transaction. */

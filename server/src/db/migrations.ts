@@ -183,4 +183,10 @@ export const migrations: string[] = [
   CREATE INDEX profiles_wins_rank ON profiles(wins DESC, score DESC, id);
   CREATE INDEX profiles_losses_rank ON profiles(losses DESC, score DESC, wins DESC, id);
   `,
+  `
+  -- The one-second expiry of unanswered challenges reads only the pending ones.
+  CREATE INDEX challenges_pending ON challenges(status, created_at);
+  -- Every text sent drops the old ones from the stand-in's outbox.
+  CREATE INDEX sms_outbox_created ON sms_outbox(created_at);
+  `,
 ];

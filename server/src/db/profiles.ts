@@ -1,6 +1,7 @@
 // Player profiles, their standing and the player lists built from them.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "./database";
+import { RowCache } from "./row-cache";
 
 export interface ProfileRow {
   id: number;
@@ -42,8 +43,17 @@ const ORDER: Record<SortKey, string> = {
   score: BY_RANK,
 };
 
+/** Profiles kept in memory at most. */
+const PROFILE_CACHE_LIMIT = 200_000;
+
 export class ProfileStore {
   private readonly q;
+  /**
+   * Profiles by id, and profile ids by account: every poll reads the caller's profile. Each write
+   * below drops the copy it changes.
+   */
+  private readonly rows = new RowCache<number, ProfileRow>(PROFILE_CACHE_LIMIT);
+  private readonly ofAccount = new RowCache<number, number>(PROFILE_CACHE_LIMIT);
   private readonly top: Record<SortKey, Statement>;
   private readonly topFriends: Record<SortKey, Statement>;
 
@@ -98,11 +108,22 @@ export class ProfileStore {
   }
 
   byAccount(accountId: number): ProfileRow | undefined {
-    return this.q.byAccount.get(accountId);
+    const id = this.ofAccount.get(accountId);
+    const cached = id === undefined ? undefined : this.rows.get(id);
+    return cached ?? this.remember(this.q.byAccount.get(accountId));
   }
 
   byId(id: number): ProfileRow | undefined {
-    return this.q.byId.get(id);
+    return this.rows.get(id) ?? this.remember(this.q.byId.get(id));
+  }
+
+  /** Keeps a row read outside a transaction: one inside could still be rolled back. */
+  private remember(row: ProfileRow | undefined): ProfileRow | undefined {
+    if (row && !this.db.inTransaction) {
+      this.rows.set(row.id, row);
+      this.ofAccount.set(row.account_id, row.id);
+    }
+    return row;
   }
 
   /** The profile of an account, created on first call with the given name and avatar. */
@@ -127,6 +148,7 @@ export class ProfileStore {
   }
 
   setProfile(id: number, change: { name?: string; avatar?: string; fb?: string }): void {
+    this.rows.delete(id);
     this.q.setProfile.run({
       id,
       name: change.name ?? null,
@@ -137,10 +159,14 @@ export class ProfileStore {
   }
 
   setPosition(id: number, latitude: number, longitude: number): void {
+    this.rows.delete(id);
     this.q.setPosition.run(latitude, longitude, id);
   }
 
   setFacebookIdOfAccount(accountId: number, fb: string): void {
+    const id = this.ofAccount.get(accountId);
+    if (id !== undefined) this.rows.delete(id);
+    else this.rows.dropWhere((row) => row.account_id === accountId);
     this.q.setFbOfAccount.run(fb, accountId);
   }
 
@@ -149,6 +175,7 @@ export class ProfileStore {
     s: { score: number; wins: number; losses: number; draws: number; time: number },
     at: number | null,
   ): void {
+    this.rows.delete(id);
     this.q.addStats.run({ id, ...s, at });
   }
 

@@ -1,6 +1,11 @@
 // Logger settings: Fastify's structured logs, with nothing secret in them. Bodies (passwords,
 // tokens) are never logged; a sign-in token in the page address and cookies are blanked.
-import type { FastifyServerOptions } from "fastify";
+import {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
 
 /** A query field name as the page reads it: percent-decoded, "+" as a space. */
 function fieldName(raw: string): string {
@@ -46,4 +51,41 @@ export function logOptions(
       }),
     },
   };
+}
+
+/** Polls come every second or five from every player; they are logged only when slow or failed. */
+const POLL_PATHS = new Set(["/server/check", "/server/quiz", "/server/challenge"]);
+export const SLOW_REQUEST_MS = 500;
+
+/**
+ * Fastify's request lines, one per finished request instead of two: every request but the polls,
+ * and any request slower than `slowMs` or answered with a server error. Refusals and failures are
+ * also logged where they happen.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const ms = reply.elapsedTime;
+    const slow = ms >= this.slowMs;
+    const failed = error || reply.statusCode >= 500;
+    if (!slow && !failed && POLL_PATHS.has(req.url)) return;
+    const line = {
+      req,
+      res: reply,
+      responseTime: Math.round(ms),
+      ...(error ? { err: error } : {}),
+    };
+    if (slow) reply.log.warn(line, "slow request");
+    else if (failed) reply.log.error(line, "request completed");
+    else reply.log.info(line, "request completed");
+  }
 }

@@ -9,21 +9,30 @@ export function ownOrigin(req: FastifyRequest): string {
 export function registerOriginGuard(app: FastifyInstance, allowed: readonly string[]): void {
   const allowList = new Set(allowed);
 
-  app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith("/server/")) return;
+  // A plain (not async) hook: it runs on every poll, and a promise per request is not free.
+  app.addHook("onRequest", (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (guard(req, reply)) done();
+  });
+
+  /** False when the guard answered the request itself. */
+  function guard(req: FastifyRequest, reply: FastifyReply): boolean {
+    if (!req.url.startsWith("/server/")) return true;
     // Reading a question picture acts on nothing; only the protocol's posts are guarded.
     const acts = req.method !== "GET" && req.method !== "HEAD";
     const origin = req.headers.origin;
     if (origin === undefined) {
       // Without an Origin header only a browser's own fetch metadata can tell a foreign page.
       if (req.headers["sec-fetch-site"] === "cross-site" && acts) {
-        return reply.code(403).send({ error: "foreign origin" });
+        reply.code(403).send({ error: "foreign origin" });
+        return false;
       }
-      return;
+      return true;
     }
     const foreign = origin !== ownOrigin(req);
     if (foreign && !allowList.has(origin)) {
-      return acts ? reply.code(403).send({ error: "foreign origin" }) : undefined;
+      if (!acts) return true;
+      reply.code(403).send({ error: "foreign origin" });
+      return false;
     }
     if (foreign) {
       reply.header("Access-Control-Allow-Origin", origin);
@@ -34,7 +43,9 @@ export function registerOriginGuard(app: FastifyInstance, allowed: readonly stri
       reply.header("Access-Control-Allow-Methods", "POST, GET, OPTIONS");
       reply.header("Access-Control-Allow-Headers", "Content-Type");
       reply.header("Access-Control-Max-Age", "600");
-      return reply.code(204).send();
+      reply.code(204).send();
+      return false;
     }
-  });
+    return true;
+  }
 }

@@ -25,7 +25,8 @@ export function contentPolicy(settings: Pick<Settings, "avatarHosts">): string {
 
 export function registerPageHeaders(app: FastifyInstance, settings: Settings): void {
   const policy = contentPolicy(settings);
-  app.addHook("onSend", async (req, reply, payload) => {
+  // A plain (not async) hook: it runs on every poll, and a promise per reply is not free.
+  app.addHook("onSend", (req, reply, payload, done) => {
     if (req.url.startsWith("/server/") && !req.url.startsWith("/server/app/images/")) {
       reply.header("Cache-Control", "no-store");
     }
@@ -36,6 +37,6 @@ export function registerPageHeaders(app: FastifyInstance, settings: Settings): v
     reply.header("Content-Security-Policy", policy);
     // Older browsers know only this form of "never inside another site's frame".
     reply.header("X-Frame-Options", "DENY");
-    return payload;
+    done(null, payload);
   });
 }

@@ -32,9 +32,9 @@ export class Lobby {
 
   /** The incoming-challenge poll. */
   check(me: ProfileRow) {
-    const now = this.tick();
+    const now = this.clock.now();
     this.lastCheck.set(me.id, now);
-    const incoming = this.games.incomingFor(me.id);
+    const incoming = this.games.incomingFor(me.id, now - LOBBY_TIMES.challengeMs);
     if (incoming) {
       const challenger = this.profiles.byId(incoming.challenger);
       if (challenger) {
@@ -47,7 +47,7 @@ export class Lobby {
         });
       }
     }
-    const own = this.games.openChallengeBy(me.id);
+    const own = this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
     const challenged = own && this.profiles.byId(own.challenged);
     if (own && challenged) {
       const { name, avatar } = opponentView(challenged);
@@ -74,17 +74,17 @@ export class Lobby {
     category: number,
     mayCreate: () => boolean = () => true,
   ) {
-    const now = this.tick();
+    const now = this.clock.now();
     if (id !== 0) {
       const row = this.games.challenge(id);
       if (!row || row.challenger !== me.id) return game(false, { status: 0 });
-      return this.report(row);
+      return this.report(this.current(row, now));
     }
     const target = this.profiles.byId(challengedId);
     const playable = (this.bank[category - 1]?.questions.length ?? 0) > 0;
     if (!target || target.id === me.id || !playable) return game(false, { status: 0 });
 
-    const open = this.games.openChallengeBy(me.id);
+    const open = this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
     // Requests go out every second without waiting for the answer, so a second "new challenge"
     // for the same player and category is the same challenge.
     if (open && open.challenged === challengedId && open.category === category)
@@ -110,17 +110,19 @@ export class Lobby {
     me: ProfileRow,
     fields: { id: number; challenger: number; challenged: number; response: number },
   ) {
-    const now = this.tick();
-    const row = this.games.challenge(fields.id);
+    const now = this.clock.now();
+    const stored = this.games.challenge(fields.id);
+    const row = stored && this.current(stored, now);
     if (!row || (row.challenger !== me.id && row.challenged !== me.id)) return game(false);
     const named = [fields.challenger, fields.challenged].sort().join();
     if (named !== [row.challenger, row.challenged].sort().join()) return game(false);
 
     if (fields.response === ACCEPT) {
       if (row.challenged !== me.id || fields.challenged !== me.id) return game(false);
-      if (!this.games.setStatus(row.id, "pending", "accepted", now)) return game(false);
+      if (row.status !== "pending" || !this.games.setStatus(row.id, "pending", "accepted", now))
+        return game(false);
       // Whoever accepts a match is no longer waiting for an answer to a challenge of their own.
-      const own = this.games.openChallengeBy(me.id);
+      const own = this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
       if (own) this.games.setStatus(own.id, "pending", "withdrawn", now);
       this.relay.open(
         {
@@ -154,10 +156,17 @@ export class Lobby {
     return game(false, { entry: row.id, status: row.status === "pending" ? 1 : 0 });
   }
 
-  /** Expires challenges that nobody answered in time; returns the time. */
-  private tick(): number {
-    const now = this.clock.now();
+  /**
+   * Marks the challenges nobody answered in time as expired; the server's one-second timer calls
+   * it, so no poll pays for it. Until then a stale row reads as expired all the same.
+   */
+  expireChallenges(now: number): void {
     this.games.expire(now - LOBBY_TIMES.challengeMs, now);
-    return now;
+  }
+
+  /** The row as it stands at `now`: a pending challenge past its time is expired. */
+  private current(row: ChallengeRow, now: number): ChallengeRow {
+    const stale = row.status === "pending" && row.created_at <= now - LOBBY_TIMES.challengeMs;
+    return stale ? { ...row, status: "expired" } : row;
   }
 }

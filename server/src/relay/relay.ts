@@ -92,6 +92,8 @@ function newSeat(player: number): Seat {
 export class Relay {
   private readonly matches = new Map<number, Match>();
   private readonly connections = new Map<string, { challenge: number; role: Role }>();
+  /** Each player's latest match: a player holds one seat at a time, so no poll scans them all. */
+  private readonly byPlayer = new Map<number, number>();
 
   constructor(
     private readonly bank: Bank,
@@ -102,13 +104,14 @@ export class Relay {
   /** An accepted challenge: the match waits for both players' connections. */
   open(plan: MatchPlan, now: number): void {
     // A player is in one match at a time: a seat still held elsewhere is given up.
-    for (const other of this.matches.values()) {
-      for (const role of ROLES) {
-        const seat = other.seats[role];
-        if (seat.player === plan.challenger || seat.player === plan.challenged)
-          this.leave(other, role, now);
-      }
+    for (const player of [plan.challenger, plan.challenged]) {
+      const other = this.matchOf(player);
+      if (!other) continue;
+      for (const role of ROLES)
+        if (other.seats[role].player === player) this.leave(other, role, now);
     }
+    this.byPlayer.set(plan.challenger, plan.challenge);
+    this.byPlayer.set(plan.challenged, plan.challenge);
     this.matches.set(plan.challenge, {
       plan,
       state: "pairing",
@@ -127,21 +130,26 @@ export class Relay {
     // A connection id held by another player stays theirs: rebinding it would cut them off.
     const holder = this.playerOf(connection);
     if (holder !== undefined && holder !== player) return false;
-    for (const match of this.matches.values()) {
+    const match = this.matchOf(player);
+    if (!match) return false;
+    this.advance(match, now);
+    if (match.state !== "pairing" && match.state !== "playing") return false;
+    for (const role of ROLES) {
+      const seat = match.seats[role];
+      if (seat.player !== player || seat.left) continue;
+      if (seat.connection) this.connections.delete(seat.connection);
+      seat.connection = connection;
+      seat.lastPoll = now;
+      this.connections.set(connection, { challenge: match.plan.challenge, role });
       this.advance(match, now);
-      if (match.state !== "pairing" && match.state !== "playing") continue;
-      for (const role of ROLES) {
-        const seat = match.seats[role];
-        if (seat.player !== player || seat.left) continue;
-        if (seat.connection) this.connections.delete(seat.connection);
-        seat.connection = connection;
-        seat.lastPoll = now;
-        this.connections.set(connection, { challenge: match.plan.challenge, role });
-        this.advance(match, now);
-        return true;
-      }
+      return true;
     }
     return false;
+  }
+
+  private matchOf(player: number): Match | undefined {
+    const challenge = this.byPlayer.get(player);
+    return challenge === undefined ? undefined : this.matches.get(challenge);
   }
 
   /** The player a connection was bound to, for checking it against the caller. */
@@ -215,8 +223,9 @@ export class Relay {
       const since = match.state === "void" ? match.openedAt + RELAY_TIMES.pairingMs : match.endedAt;
       if (over && now - since >= RELAY_TIMES.keepFinishedMs) {
         for (const role of ROLES) {
-          const connection = match.seats[role].connection;
+          const { connection, player } = match.seats[role];
           if (connection) this.connections.delete(connection);
+          if (this.byPlayer.get(player) === id) this.byPlayer.delete(player);
         }
         this.matches.delete(id);
       }

@@ -191,6 +191,26 @@ describe("login outcomes", () => {
   });
 });
 
+describe("sessions", () => {
+  it("end at the next sign-in and at their expiry, though they were read before", async () => {
+    const server = await testServer({ sessionDays: 2 });
+    const me = await player(server, NUMBER);
+    const standing = (client: Client) => client.post("update", { user: me.user });
+    expect((await standing(me.client)).body.success).toBe(1);
+
+    const old = new Client(server);
+    old.cookie = me.client.cookie;
+    const password = server.sms.password(NUMBER);
+    await me.client.post("game/user/login", { username: NUMBER, password });
+    expect(me.client.cookie).not.toBe(old.cookie);
+    expect((await standing(old)).body.success).toBe(0);
+    expect((await standing(me.client)).body.success).toBe(1);
+
+    server.clock.advance(2 * 86_400_000);
+    expect((await standing(me.client)).body.success).toBe(0);
+  });
+});
+
 describe("event reports and the Facebook link", () => {
   it("records an event for the signed-in account and refuses one for somebody else", async () => {
     const server = await testServer();
@@ -267,7 +287,7 @@ describe("logs", () => {
           ? Object.values(value).flatMap(texts)
           : [];
     const text = lines.flatMap((line) => texts(JSON.parse(line))).join("\n");
-    expect(lines.length).toBeGreaterThan(8);
+    expect(lines.length).toBeGreaterThan(5);
     expect(text).toContain("token=[redacted]");
     for (const secret of [
       password,

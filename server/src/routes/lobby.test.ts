@@ -109,6 +109,29 @@ describe("challenge handshake", () => {
     expect((await b.client.post("check", { user: b.user })).body.success).toBe(0);
   });
 
+  it("lets nobody accept a challenge past its time, before or after the timer marks it", async () => {
+    const server = await testServer();
+    const { a, b } = await pair(server);
+    await b.client.post("check", { user: b.user });
+    const entry = ((await challenge(a, b)).body.data as { entry: number }).entry;
+    server.clock.advance(40_001);
+    const accept = { challenged: b.user, challenger: a.user, challenge: entry, response: 2 };
+    expect((await b.client.post("response", accept)).body.success).toBe(0);
+
+    // A new challenge is found at once, though the stale one is still stored as pending.
+    await b.client.post("check", { user: b.user });
+    const again = ((await challenge(a, b)).body.data as { entry: number }).entry;
+    expect(again).not.toBe(entry);
+    expect((await b.client.post("check", { user: b.user })).body.data).toMatchObject({
+      entry: again,
+    });
+
+    server.ctx.lobby.expireChallenges(server.clock.now());
+    expect(server.ctx.games.challenge(entry)?.status).toBe("expired");
+    expect(server.ctx.games.challenge(again)?.status).toBe("pending");
+    expect((await b.client.post("response", accept)).body.success).toBe(0);
+  });
+
   it("refuses to act in somebody else's name", async () => {
     const server = await testServer();
     const { a, b } = await pair(server);
