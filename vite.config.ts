@@ -1,10 +1,28 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { PRELOAD_IMAGES } from "./app/src/account/preload-images.js";
+
+/**
+ * The splash screen preloads its pictures once the app runs; hints in the page let the browser
+ * start them while the script is still on its way, so they are in its cache by then.
+ */
+function pictureHints(): Plugin {
+  return {
+    name: "vexora-picture-hints",
+    transformIndexHtml: () =>
+      PRELOAD_IMAGES.map((file) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "image", href: `./images/${file}` },
+        injectTo: "head" as const,
+      })),
+  };
+}
 
 // The page is served from any folder: every address the app builds is relative.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
+  plugins: [pictureHints()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

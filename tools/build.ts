@@ -1,6 +1,7 @@
 // Builds everything `npm start` serves: compiled data and pictures first, then the page itself.
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync } from "node:fs";
+import { precompress } from "./precompress";
 
 function run(command: string, args: string[]): void {
   execFileSync(command, args, { stdio: "inherit" });
@@ -26,3 +27,9 @@ for (const [from, to] of copies) {
   mkdirSync(to, { recursive: true });
   cpSync(from, to, { recursive: true });
 }
+
+// Source maps stay uncompressed: only a developer's tools fetch them.
+const packed = precompress("dist/app");
+console.log(
+  `compressed: ${packed.files} text files, ${(packed.before / 1024).toFixed(0)} KiB to ${(packed.after / 1024).toFixed(0)} KiB (Brotli)`,
+);

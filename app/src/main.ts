@@ -2,10 +2,31 @@
 import "./styles/index.css";
 import { settings } from "./core/settings";
 import { start } from "./core/startup";
+import { loadPurifier } from "./core/texts";
+import { firstPathOrder } from "./first-path";
 import { webPlatform } from "./platform/web";
 import { deviceReport, pageTable, stageTwoHooks } from "./wiring";
 
-// A resource that cannot be loaded stops start-up: the empty shell stays on the page.
-start({ platform: webPlatform(), settings, pageTable, deviceReport, stageTwoHooks }).catch(
-  () => undefined,
+// The templates travel inside this script, whose file name changes with its content, so a
+// browser may keep it without ever showing an old template.
+const templateFiles = import.meta.glob<string>("../templates/*.html", {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
+const bundledTemplates = new Map(
+  Object.entries(templateFiles).map(([path, text]) => [
+    path.replace(/^.*\/(.+)\.html$/, "$1"),
+    text,
+  ]),
 );
+
+// A resource that cannot be loaded stops start-up: the empty shell stays on the page.
+start({
+  platform: webPlatform(),
+  settings,
+  pageTable: firstPathOrder(pageTable, () => void loadPurifier()),
+  deviceReport,
+  stageTwoHooks,
+  bundledTemplates,
+}).catch(() => undefined);

@@ -262,7 +262,7 @@ export function drawings(): Drawing[] {
     palette("background.png", background()),
     palette("background-gray.png", backgroundGray()),
     lineIcon("button-menu.png", "menu", C.white),
-    palette("game-menu-bg.png", gameMenuBackground()),
+    { file: "game-menu-bg.png", svg: gameMenuBackground(), encoding: "backdrop" },
     lineIcon("icon-login.png", "log-in", C.gold),
     lineIcon("icon-recover.png", "key-round", C.gold),
     palette("icons.png", iconSheet()),
@@ -276,7 +276,7 @@ export function drawings(): Drawing[] {
     palette("rounded-corners.png", roundedCorners()),
     lineIcon("repeat.png", "repeat", C.ink, 2.75),
     palette("statistics.png", iconDocument(emoji("bar-chart"), 96)),
-    palette("stats-bg.png", statsBackground()),
+    { file: "stats-bg.png", svg: statsBackground(), encoding: "backdrop" },
     palette("switch.png", switchPicture()),
   ];
 }

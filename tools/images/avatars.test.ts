@@ -8,9 +8,7 @@ import {
   SHEET_COLUMNS,
   SHEET_ROWS,
 } from "../../app/src/styles/avatar-sheet";
-import { drawings } from "./artwork";
 import { AVATAR_CELL, avatarSheet, faceOf } from "./avatars";
-import { rasterize } from "./raster";
 
 describe("avatar sheet layout", () => {
   it.each([
@@ -53,9 +51,7 @@ describe("avatar sheet layout", () => {
 
 describe("avatar sheet picture", () => {
   it("fills exactly the catalogue's cells, each with its own picture", async () => {
-    const background = drawings().find((drawing) => drawing.file === "avatars-bg.png");
-    if (!background) throw new Error("no cell background");
-    const sheet = await avatarSheet(rasterize(background.svg));
+    const sheet = await avatarSheet();
     const { data, info } = await sharp(sheet).raw().toBuffer({ resolveWithObject: true });
     expect(info.width).toBe(SHEET_COLUMNS * AVATAR_CELL);
     expect(info.height).toBe(SHEET_ROWS * AVATAR_CELL);
@@ -74,8 +70,8 @@ describe("avatar sheet picture", () => {
           }
         }
         const inUse = used.has(JSON.stringify({ column, row }));
-        // An empty cell is fully transparent; a used one is a full disc.
-        expect(opaque > AVATAR_CELL * AVATAR_CELL * 0.7, `cell ${column},${row}`).toBe(inUse);
+        // An empty cell is fully transparent; a used one holds a face of a fair size.
+        expect(opaque > AVATAR_CELL * AVATAR_CELL * 0.2, `cell ${column},${row}`).toBe(inUse);
         if (!inUse) expect(opaque, `cell ${column},${row}`).toBe(0);
         if (inUse) signatures.add(String(sum));
       }

@@ -1,5 +1,6 @@
-// The avatar sheet: each catalogue avatar drawn over the common cell background, placed in its
-// cell of the 8 x 8 sheet; the cells no avatar uses stay transparent.
+// The avatar sheet: each catalogue avatar's face, placed in its cell of the 8 x 8 sheet on a
+// transparent ground. The page draws the sheet over the common cell background (avatars-bg.png),
+// so the sheet does not carry 58 copies of it.
 import sharp, { type OverlayOptions } from "sharp";
 import {
   AVATAR_NAMES,
@@ -82,10 +83,9 @@ export function faceOf(name: string): string | undefined {
   return index < 0 ? undefined : FACES[index];
 }
 
-/** Composes the sheet (PNG, full colour, not yet compressed) over the given cell background. */
-export async function avatarSheet(cellBackground: Buffer): Promise<Buffer> {
+/** Composes the sheet (PNG, full colour, not yet compressed). */
+export async function avatarSheet(): Promise<Buffer> {
   if (FACES.length !== AVATAR_NAMES.length) throw new Error("every avatar needs one face");
-  const background = await sharp(cellBackground).resize(AVATAR_CELL, AVATAR_CELL).png().toBuffer();
   const faceSize = Math.round(AVATAR_CELL * 0.74);
   const inset = Math.round((AVATAR_CELL - faceSize) / 2);
   const layers: OverlayOptions[] = [];
@@ -96,7 +96,6 @@ export async function avatarSheet(cellBackground: Buffer): Promise<Buffer> {
     const left = (cell.column - 1) * AVATAR_CELL;
     const top = (cell.row - 1) * AVATAR_CELL;
     const drawing = rasterize(iconDocument(icon("fluent-emoji-flat", face), faceSize));
-    layers.push({ input: background, left, top });
     // Faces sit slightly low so that hair and ears keep clear of the cell's rim.
     layers.push({ input: drawing, left: left + inset, top: top + inset + 3 });
   }

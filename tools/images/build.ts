@@ -18,14 +18,10 @@ const FONTS = "app/assets/fonts";
 /** Builds every preloaded picture: file name to encoded bytes. */
 export async function buildPictures(): Promise<Map<string, Buffer>> {
   const pictures = new Map<string, Buffer>();
-  let cellBackground: Buffer | undefined;
   for (const drawing of drawings()) {
-    const png = rasterize(drawing.svg);
-    if (drawing.file === "avatars-bg.png") cellBackground = png;
-    pictures.set(drawing.file, await encode(png, drawing.encoding));
+    pictures.set(drawing.file, await encode(rasterize(drawing.svg), drawing.encoding));
   }
-  if (!cellBackground) throw new Error("the avatar cell background is missing");
-  pictures.set("avatars.png", await encode(await avatarSheet(cellBackground), "palette"));
+  pictures.set("avatars.png", await encode(await avatarSheet(), "lean"));
   return pictures;
 }
 

@@ -168,6 +168,33 @@ describe("start", () => {
     );
   });
 
+  it("takes the templates the script carries and fetches only the rest, with ?rand=", async () => {
+    vi.useFakeTimers({ now: 1766450000123 });
+    document.body.innerHTML = '<div id="root"></div>';
+    const { asked, fetch } = resources();
+    const bundledTemplates = new Map([
+      ["shell", '<div id="screen"></div><div id="menu"></div><div id="loading" hidden></div>'],
+      ...templateNames
+        .filter((name) => name !== "top")
+        .map((name): [string, string] => [name, `<div data-screen="bundled ${name}"></div>`]),
+    ]);
+    const platform = fakePlatform({ fetch });
+    await start({
+      platform,
+      settings: settingDefaults,
+      pageTable: placeholderTable(),
+      bundledTemplates,
+    });
+    expect(asked).toEqual([
+      "data/language.json?rand=1766450000123",
+      "data/zentororvane.db?rand=1766450000123",
+      "templates/top.html?rand=1766450000123",
+    ]);
+    expect(document.querySelector("#screen [data-screen]")?.getAttribute("data-screen")).toBe(
+      "bundled splash",
+    );
+  });
+
   it("stops with the empty shell when a resource cannot be loaded", async () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="root"></div>';

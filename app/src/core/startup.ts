@@ -17,6 +17,11 @@ export interface StartupOptions {
   deviceReport: DeviceReport;
   /** Work of other subsystems done in stage 2 (the computer-opponent roster). */
   stageTwoHooks?: Array<(app: CoreApp) => void>;
+  /**
+   * The shell and screen templates by name, when they travel inside the page's own script; any
+   * one missing here is fetched beside the page like the other resources.
+   */
+  bundledTemplates?: ReadonlyMap<string, string>;
 }
 
 /** Fetches a resource beside the page, never from a cache, waiting at most 300 s. */
@@ -57,9 +62,13 @@ export async function start(options: StartupOptions): Promise<CoreApp> {
   const startTime = platform.timers.now();
   const timeout = 300_000;
   const load = (path: string) => fetchResource(platform, path, startTime, timeout);
+  const template = (name: string) => {
+    const bundled = options.bundledTemplates?.get(name);
+    return bundled !== undefined ? Promise.resolve(bundled) : load(`templates/${name}.html`);
+  };
 
   // Stage 1: the shell (Facebook anchor, screen container, menu closed, overlay hidden).
-  const shell = await load("templates/shell.html");
+  const shell = await template("shell");
   const document = platform.document;
   const host = document.getElementById("root") ?? document.body;
   host.innerHTML = shell;
@@ -68,7 +77,7 @@ export async function start(options: StartupOptions): Promise<CoreApp> {
   const requests = [
     load("data/language.json"),
     load("data/zentororvane.db"),
-    ...templateNames.map((name) => load(`templates/${name}.html`)),
+    ...templateNames.map(template),
   ];
   const [languageText, bankText, ...templateTexts] = await Promise.all(requests);
   const templates = new Map(templateNames.map((name, i) => [name, templateTexts[i]]));

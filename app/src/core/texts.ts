@@ -1,6 +1,5 @@
 // Text lookup in the current language with Filipino as fallback, the data-text bindings of the
 // templates, and the one sanitizer every piece of rich text passes through.
-import DOMPurify from "dompurify";
 import type { Lang, LanguageFile, Store, Texts } from "./types";
 
 export const fallbackLang: Lang = "ph";
@@ -10,7 +9,9 @@ export const bindingAttribute = "data-text";
 
 const allowedTags = ["b", "strong", "i", "em", "span", "br", "p"];
 
-let purifier: ReturnType<typeof DOMPurify> | null | undefined;
+/** DOMPurify, once loaded and found to work in this page; null until then. */
+let purifier: { sanitize(html: string, options: object): string } | null = null;
+let purifierLoad: Promise<void> | undefined;
 const probe = "a<b>b</b>";
 const options = { ALLOWED_TAGS: allowedTags, ALLOWED_ATTR: ["class"], KEEP_CONTENT: true };
 
@@ -49,17 +50,28 @@ function enforceAllowList(parent: Node): void {
 
 /** Keeps only simple markup (b, strong, i, em, span, br, p with a class) and character references. */
 export function sanitizeRichText(html: string, view: Window & typeof globalThis = window): string {
-  if (purifier === undefined) {
-    const candidate = DOMPurify(view);
-    // Some DOM implementations (the test page) make DOMPurify lose nodes; the allow-list pass
-    // alone is then used.
-    purifier = candidate.sanitize(probe) === probe ? candidate : null;
-  }
   const purified = purifier ? purifier.sanitize(html, options) : html;
   const holder = view.document.createElement("template");
   holder.innerHTML = purified;
   enforceAllowList(holder.content);
   return holder.innerHTML;
+}
+
+/**
+ * Loads DOMPurify, the sanitizer's first pass, in a script of its own once the first screens are
+ * up: it is a quarter of the app's code, and the texts of the sign-in road come from the app's own
+ * language file. Until it is in, the allow-list pass alone keeps rich text to the simple markup.
+ */
+export function loadPurifier(view: Window & typeof globalThis = window): Promise<void> {
+  purifierLoad ??= import("dompurify")
+    .then(({ default: DOMPurify }) => {
+      const candidate = DOMPurify(view);
+      // Some DOM implementations (the test page) make DOMPurify lose nodes; the allow-list pass
+      // alone is then used.
+      purifier = candidate.sanitize(probe) === probe ? candidate : null;
+    })
+    .catch(() => undefined);
+  return purifierLoad;
 }
 
 export interface Binding {
