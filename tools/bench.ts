@@ -14,7 +14,7 @@ import { cpuSeconds, crowdSchedule, heldRate, startMatch, throughput } from "./b
 import { printHelperRates, printSizes } from "./bench/sizes";
 import { median, percentile, repeat, spread } from "./bench/stats";
 
-const base = Number(process.env.BENCH_PORT ?? 8231);
+const base = Number(process.env.BENCH_PORT ?? 8182);
 const ports = {
   server: base,
   bareNode: base + 1,
