@@ -183,6 +183,7 @@ describe("start", () => {
       platform,
       settings: settingDefaults,
       pageTable: placeholderTable(),
+      deviceReport: noReports,
       bundledTemplates,
     });
     expect(asked).toEqual([
