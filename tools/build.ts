@@ -1,6 +1,8 @@
 // Builds everything `npm start` serves: compiled data and pictures first, then the page itself.
+// VEXORA_PAGE_OUT names another folder for the page (the phone build uses dist/phone).
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import { precompress } from "./precompress";
 
 function run(command: string, args: string[]): void {
@@ -11,25 +13,29 @@ function run(command: string, args: string[]): void {
 const steps: string[] = ["tools/content/compile.ts", "tools/images/build.ts"];
 for (const step of steps) run("npx", ["tsx", step]);
 
-run("npx", ["vite", "build", "--logLevel", "warn"]);
+const out = process.env.VEXORA_PAGE_OUT || "dist/app";
+run("npx", ["vite", "build", "--logLevel", "warn", "--outDir", resolve(out)]);
 
 // Resources the app fetches at run time sit beside the page, outside Vite's module graph.
 const copies: Array<[string, string]> = [
-  ["app/templates", "dist/app/templates"],
-  ["app/data", "dist/app/data"],
-  ["app/assets/images", "dist/app/images"],
-  ["app/assets/fonts", "dist/app/fonts"],
-  // Question pictures are the game server's, not the page's.
-  ["app/assets/question-images", "dist/question-images"],
+  ["app/templates", `${out}/templates`],
+  ["app/data", `${out}/data`],
+  ["app/assets/images", `${out}/images`],
+  ["app/assets/fonts", `${out}/fonts`],
 ];
+// Question pictures are the game server's, not the page's.
+if (out === "dist/app") copies.push(["app/assets/question-images", "dist/question-images"]);
 for (const [from, to] of copies) {
   if (!existsSync(from)) continue;
   mkdirSync(to, { recursive: true });
   cpSync(from, to, { recursive: true });
 }
 
-// Source maps stay uncompressed: only a developer's tools fetch them.
-const packed = precompress("dist/app");
-console.log(
-  `compressed: ${packed.files} text files, ${(packed.before / 1024).toFixed(0)} KiB to ${(packed.after / 1024).toFixed(0)} KiB (Brotli)`,
-);
+// Source maps stay uncompressed: only a developer's tools fetch them. The phone app reads its
+// page from the package itself, so compressed twins would only grow the download.
+if (out === "dist/app") {
+  const packed = precompress("dist/app");
+  console.log(
+    `compressed: ${packed.files} text files, ${(packed.before / 1024).toFixed(0)} KiB to ${(packed.after / 1024).toFixed(0)} KiB (Brotli)`,
+  );
+}

@@ -1,4 +1,5 @@
-// The whole test run: type check, lint, build, unit and server tests, then end-to-end tests.
+// The whole test run: type check, lint, build (page and phone app), unit and server tests, then
+// end-to-end tests.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { findChromium } from "./chromium";
@@ -44,5 +45,7 @@ for (const project of ["tsconfig.app.json", "tsconfig.server.json", "tsconfig.js
 step("lint", "npx", ["biome", "check", "."]);
 step("import cycles", "npx", ["tsx", "tools/imports/check.ts"]);
 step("build", "npx", ["tsx", "tools/build.ts"]);
+step("phone build", "npx", ["tsx", "tools/phone/build.ts"]);
+step("phone projects", "npx", ["tsx", "tools/phone/check.ts"]);
 step("unit and server tests", "npx", ["vitest", "run"]);
 step("end-to-end tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });

@@ -1,10 +1,10 @@
-// Program entry of the web page.
+// Program entry of the web page and of the phone app: the platform is picked once, here.
 import "./styles/index.css";
 import { settings } from "./core/settings";
 import { start } from "./core/startup";
 import { loadPurifier } from "./core/texts";
 import { firstPathOrder } from "./first-path";
-import { webPlatform } from "./platform/web";
+import { choosePlatform } from "./platform/choose";
 import { deviceReport, pageTable, stageTwoHooks } from "./wiring";
 
 // The templates travel inside this script, whose file name changes with its content, so a
@@ -22,11 +22,15 @@ const bundledTemplates = new Map(
 );
 
 // A resource that cannot be loaded stops start-up: the empty shell stays on the page.
-start({
-  platform: webPlatform(),
-  settings,
-  pageTable: firstPathOrder(pageTable, () => void loadPurifier()),
-  deviceReport,
-  stageTwoHooks,
-  bundledTemplates,
-}).catch(() => undefined);
+choosePlatform()
+  .then((platform) =>
+    start({
+      platform,
+      settings,
+      pageTable: firstPathOrder(pageTable, () => void loadPurifier()),
+      deviceReport,
+      stageTwoHooks,
+      bundledTemplates,
+    }),
+  )
+  .catch(() => undefined);

@@ -29,7 +29,10 @@ export async function exitApp(app: App): Promise<void> {
   }
   // The app closes once the report has ended, answered or failed; nothing is sent without an account.
   await reportEvent(app, "APP_CLOSE");
-  app.platform.exitApp();
+  const close = app.platform.exitApp;
+  // A phone that cannot close its own app (iOS) shows the sign-in route instead.
+  if (close) close();
+  else app.nav.request("login");
 }
 
 export const logoutScreen: Screen = { route: "logout", template: "", enter: signOut };

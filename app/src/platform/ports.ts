@@ -1,5 +1,6 @@
 // What the device (or the browser) offers the app. Every service a device may lack is optional;
-// callers skip what is missing. web.ts implements these with browser APIs, fake.ts for tests.
+// callers skip what is missing. web.ts implements these with browser APIs, phone.ts with the device
+// plugins of the phone app, fake.ts for tests.
 
 /** Values the device information service gives; both absent in the web page. */
 export interface DeviceInfo {
@@ -82,6 +83,7 @@ export interface KeyboardPort {
 export interface StatusBarPort {
   /** The status bar does not lie over the app's screen. */
   noOverlay(): void;
+  hide?(): void;
 }
 
 export interface SplashPort {
@@ -189,7 +191,8 @@ export interface Platform {
   persistStorage(): void;
   /** Opens an address outside the app (a new window in the web page). */
   openExternal(address: string): void;
-  exitApp(): void;
+  /** Closes the app; missing where the platform offers no way to (the web page, iOS). */
+  exitApp?: () => void;
   /** True while the player has asked the system for less motion. */
   reducedMotion(): boolean;
 }

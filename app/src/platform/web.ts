@@ -119,7 +119,6 @@ export function webPlatform(view: Window = window): Platform {
     openExternal(address) {
       view.open(address, "_blank", "noopener");
     },
-    exitApp: () => undefined,
     reducedMotion: () => view.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
   };
 }

@@ -1,7 +1,6 @@
 // The photo pick of the settings screen (phone only): the device's picker gives a PNG, which is
 // shown and stored as the avatar at once, then replaced by its 128 x 128 version.
 import type { App, Json } from "../core/types";
-import type { StatusBarPort } from "../platform/ports";
 import { type AvatarDescriptor, PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
 import { isEmptyPicture, scalePhotoAddress } from "./photo";
 
@@ -56,8 +55,7 @@ export async function pickPhoto(deps: PhotoPickDeps): Promise<void> {
 export function photoPickDeps(app: App, place: HTMLElement | null): PhotoPickDeps | undefined {
   const photos = app.platform.photos;
   if (!photos) return undefined;
-  // The phone's status bar port may offer hiding; the web page has none.
-  const bar = app.platform.statusBar as (StatusBarPort & { hide?: () => void }) | undefined;
+  const bar = app.platform.statusBar;
   return {
     pick: () => photos.pick(),
     hideStatusBar: bar?.hide ? () => bar.hide?.() : undefined,

@@ -27,7 +27,7 @@ export const exitPlaceholder: Screen = {
   route: "exit",
   template: "",
   enter(app) {
-    app.platform.exitApp();
+    app.platform.exitApp?.();
   },
 };
 

@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { importedPlugins, nativeProblems, pinProblems } from "./native-checks";
+
+const read = (path: string) => readFileSync(path, "utf8");
+
+describe("phone project checks", () => {
+  it("finds the plugins a module imports, leaving out the bridge itself", () => {
+    const source = `import { App } from "@capacitor/app";\nimport { Capacitor } from "@capacitor/core";\nimport { Badge } from "@capawesome/capacitor-badge";`;
+    expect(importedPlugins(source)).toEqual(["@capacitor/app", "@capawesome/capacitor-badge"]);
+  });
+
+  const good = {
+    androidSettings: "new File('../node_modules/@capacitor/network/android')",
+    androidPluginList: JSON.stringify([{ pkg: "@capacitor/network" }]),
+    iosPackage: 'path: "../../../node_modules/@capacitor/network")',
+    manifest: `<data android:scheme="zentororvane" />
+      <uses-permission android:name="android.permission.INTERNET" />
+      <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />`,
+    infoPlist: "<key>CFBundleURLSchemes</key>\n<array>\n<string>zentororvane</string>\n</array>",
+  };
+
+  it.each([
+    ["nothing wrong", {}, []],
+    [
+      "plugin missing on iOS",
+      { iosPackage: "" },
+      ["ios: @capacitor/network is missing from Package.swift"],
+    ],
+    [
+      "permission missing",
+      { manifest: good.manifest.replace(/.*ACCESS_NETWORK_STATE.*/, "") },
+      ["android: the manifest lacks android.permission.ACCESS_NETWORK_STATE"],
+    ],
+    [
+      "scheme missing on both",
+      { manifest: good.manifest.replace("zentororvane", "other"), infoPlist: "" },
+      [
+        "android: no intent filter opens zentororvane://",
+        "ios: Info.plist does not claim zentororvane://",
+      ],
+    ],
+    [
+      "no sync run yet",
+      { androidPluginList: "" },
+      [
+        "android: capacitor.plugins.json is not readable (run `npm run build:phone`)",
+        "android: @capacitor/network is missing from the plugin list",
+      ],
+    ],
+  ])("%s", (_name, change, expected) => {
+    expect(nativeProblems(["@capacitor/network"], { ...good, ...change })).toEqual(expected);
+  });
+
+  it("the committed projects list every plugin the app imports", () => {
+    const plugins = importedPlugins(read("app/src/platform/phone-plugins.ts"));
+    expect(plugins.length).toBeGreaterThan(10);
+    const problems = nativeProblems(plugins, {
+      androidSettings: read("android/capacitor.settings.gradle"),
+      androidPluginList: JSON.stringify(plugins.map((pkg) => ({ pkg }))),
+      iosPackage: read("ios/App/CapApp-SPM/Package.swift"),
+      manifest: read("android/app/src/main/AndroidManifest.xml"),
+      infoPlist: read("ios/App/App/Info.plist"),
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it("flags a capacitor package on a caret range", () => {
+    expect(
+      pinProblems({ "@capacitor/app": "~8.1.2", "@capacitor/core": "^8.6.2", qs: "^6" }),
+    ).toEqual(["@capacitor/core is not pinned to one minor of 8: ^8.6.2"]);
+    const pkg = JSON.parse(read("package.json"));
+    expect(pinProblems(pkg.dependencies)).toEqual([]);
+  });
+});

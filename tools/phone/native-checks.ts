@@ -1,0 +1,89 @@
+// What can be checked of the phone projects without the Android SDK or Xcode: every plugin the app
+// imports is in both native projects, the Android manifest asks for what those plugins need and
+// opens the app's address scheme, and the iOS app claims the same scheme.
+
+export const SCHEME = "zentororvane";
+
+/** Packages that are the bridge itself, not plugins the native projects list. */
+const NOT_PLUGINS = new Set(["@capacitor/core", "@capacitor/android", "@capacitor/ios"]);
+
+/** Android permissions each plugin needs beyond INTERNET, which every build asks for. */
+export const PLUGIN_PERMISSIONS: Record<string, string[]> = {
+  "@capacitor/network": ["android.permission.ACCESS_NETWORK_STATE"],
+  "@capacitor/geolocation": [
+    "android.permission.ACCESS_COARSE_LOCATION",
+    "android.permission.ACCESS_FINE_LOCATION",
+  ],
+  "@capacitor/push-notifications": ["android.permission.POST_NOTIFICATIONS"],
+};
+
+/** The device plugins a source text imports. */
+export function importedPlugins(source: string): string[] {
+  const found = new Set<string>();
+  for (const match of source.matchAll(/from\s+"(@(?:capacitor|capawesome|aparajita)\/[\w-]+)"/g)) {
+    const name = match[1];
+    if (name && !NOT_PLUGINS.has(name)) found.add(name);
+  }
+  return [...found].sort();
+}
+
+export interface NativeFiles {
+  /** android/capacitor.settings.gradle */
+  androidSettings: string;
+  /** android/app/src/main/assets/capacitor.plugins.json, written by `cap sync` */
+  androidPluginList: string;
+  /** ios/App/CapApp-SPM/Package.swift */
+  iosPackage: string;
+  manifest: string;
+  infoPlist: string;
+}
+
+/** Every problem found, as a line a developer can act on; empty when all is well. */
+export function nativeProblems(plugins: string[], files: NativeFiles): string[] {
+  const problems: string[] = [];
+  let listed: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(files.androidPluginList);
+    if (Array.isArray(parsed)) listed = parsed.map((entry) => String(entry?.pkg));
+  } catch {
+    problems.push("android: capacitor.plugins.json is not readable (run `npm run build:phone`)");
+  }
+  for (const plugin of plugins) {
+    if (!files.androidSettings.includes(`node_modules/${plugin}/android'`)) {
+      problems.push(`android: ${plugin} is missing from capacitor.settings.gradle`);
+    }
+    if (!listed.includes(plugin))
+      problems.push(`android: ${plugin} is missing from the plugin list`);
+    if (!files.iosPackage.includes(`node_modules/${plugin}")`)) {
+      problems.push(`ios: ${plugin} is missing from Package.swift`);
+    }
+  }
+  const permissions = new Set(
+    [...files.manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]),
+  );
+  const needed = [
+    "android.permission.INTERNET",
+    ...plugins.flatMap((p) => PLUGIN_PERMISSIONS[p] ?? []),
+  ];
+  for (const permission of needed) {
+    if (!permissions.has(permission)) problems.push(`android: the manifest lacks ${permission}`);
+  }
+  if (!new RegExp(`<data\\s+android:scheme="${SCHEME}"`).test(files.manifest)) {
+    problems.push(`android: no intent filter opens ${SCHEME}://`);
+  }
+  const schemes = /<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+    files.infoPlist,
+  );
+  if (!schemes?.[1]?.includes(`<string>${SCHEME}</string>`)) {
+    problems.push(`ios: Info.plist does not claim ${SCHEME}://`);
+  }
+  return problems;
+}
+
+/** Every @capacitor package must stay on one minor (a tilde range of 8.x). */
+export function pinProblems(dependencies: Record<string, string>): string[] {
+  return Object.entries(dependencies)
+    .filter(([name]) => name.startsWith("@capacitor/"))
+    .filter(([, range]) => !/^~8\.\d+\.\d+$/.test(range))
+    .map(([name, range]) => `${name} is not pinned to one minor of 8: ${range}`);
+}
