@@ -27,7 +27,9 @@ export function hookDeviceEvents(app: App, platformName: string, report: DeviceR
 
   const push = platform.push;
   if (!push) return;
-  if (platformName === "android" && app.settings.pushSenderId) {
+  // The phone's push plugin takes the sender from the Firebase file the Android app is built with,
+  // so registration does not wait for the setting.
+  if (platformName === "android") {
     push.registerAndroid(app.settings.pushSenderId, (notice) => {
       if (notice.event === "registered") {
         if (notice.regid) state.pushId = notice.regid;

@@ -8,6 +8,7 @@ import type { App, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { bankPresent, ensureBank } from "../shared/question-bank";
 import { builtInRoster, rosterToStore } from "../shared/roster-state";
+import { startPhotoPick } from "./photo-pick";
 import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
 
 function saveDeps(app: App): SaveDeps {
@@ -47,6 +48,10 @@ function enterSettings(app: App, scope: ScreenScope): void {
 
   const picture = root.querySelector<HTMLElement>("#settings-avatar-picture");
   if (picture) showAvatar(picture, storedAvatar(store.get("avatar")), PLAYER_FALLBACK);
+  photos?.addEventListener("click", (event) => {
+    event.preventDefault();
+    startPhotoPick(app, picture);
+  });
   for (const id of ["#settings-avatar", "#settings-from-avatars"]) {
     root.querySelector(id)?.addEventListener("click", (event) => {
       event.preventDefault();

@@ -1,0 +1,287 @@
+// The phone app in Chromium: a stand-in native bridge makes the page take itself for the Android
+// or iOS app, so the phone platform and the device plugins' own code run, answered by a script.
+import { expect, type Page, type Request, test } from "@playwright/test";
+import sharp from "sharp";
+import { type InProcessServer, startServer } from "./support/in-process-server";
+import {
+  answer,
+  type BridgeOptions,
+  emit,
+  installPhoneBridge,
+  type PhoneOs,
+  phoneCalls,
+  storedOnPhone,
+} from "./support/phone-bridge";
+
+test.use({ hasTouch: true, isMobile: true });
+
+const DEVICE_ID = "5f0c1d2e-device-0001";
+
+function device(os: PhoneOs): Record<string, unknown> {
+  return {
+    "Device.getInfo": { platform: os, operatingSystem: os, model: "stand-in" },
+    "Device.getId": { identifier: DEVICE_ID },
+  };
+}
+
+async function launch(page: Page, options: BridgeOptions, address = "/") {
+  await installPhoneBridge(page, {
+    ...options,
+    answers: { ...device(options.os), ...options.answers },
+  });
+  await page.goto(address);
+}
+
+/** Every event report the page sends, as its form fields. */
+function recordReports(page: Page): Array<Record<string, string>> {
+  const reports: Array<Record<string, string>> = [];
+  page.on("request", (request: Request) => {
+    if (!request.url().endsWith("game/user/event")) return;
+    reports.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+  });
+  return reports;
+}
+
+const kinds = (reports: Array<Record<string, string>>) => reports.map((r) => r.event);
+
+async function playAsGuest(page: Page) {
+  await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  await page.locator("#login-guest").click();
+  await expect(page).toHaveURL(/#settings$/);
+}
+
+test("Android: shell set-up, lifecycle reports, registration id and a tapped notice", async ({
+  page,
+}) => {
+  const reports = recordReports(page);
+  await launch(page, { os: "android" });
+  await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("html")).toHaveClass(/platform-android/);
+  expect(await phoneCalls(page, "SplashScreen.show")).toEqual([{ autoHide: false }]);
+  expect(await phoneCalls(page, "SplashScreen.hide")).toHaveLength(1);
+  expect(await phoneCalls(page, "StatusBar.setOverlaysWebView")).toEqual([{ overlay: false }]);
+  expect(await phoneCalls(page, "PushNotifications.register")).toHaveLength(1);
+
+  // Nobody is signed in yet: going to the background reports nothing.
+  expect(await emit(page, "App", "pause")).toBe(1);
+  await page.waitForTimeout(300);
+  expect(reports).toEqual([]);
+
+  await playAsGuest(page);
+  await expect.poll(() => kinds(reports)).toEqual(["LOGIN"]);
+  expect(reports[0]).toMatchObject({
+    user_id: "1",
+    device_id: DEVICE_ID,
+    push_notification_id: DEVICE_ID,
+    channel: "android",
+  });
+
+  // From the registration on, reports carry its id.
+  await emit(page, "PushNotifications", "registration", { value: "fcm-registration-77" });
+  await emit(page, "App", "pause");
+  await expect.poll(() => kinds(reports)).toEqual(["LOGIN", "APP_CLOSE"]);
+  expect(reports[1]?.push_notification_id).toBe("fcm-registration-77");
+
+  // The return is reported a second later.
+  await emit(page, "App", "resume");
+  await page.waitForTimeout(500);
+  expect(kinds(reports)).toEqual(["LOGIN", "APP_CLOSE"]);
+  await expect.poll(() => kinds(reports)).toEqual(["LOGIN", "APP_CLOSE", "APP_LAUNCH"]);
+
+  // A notice that arrives in front does nothing; one tapped in the notification area is reported.
+  await emit(page, "PushNotifications", "pushNotificationReceived", { id: "1", data: {} });
+  await page.waitForTimeout(300);
+  expect(kinds(reports)).toHaveLength(3);
+  await emit(page, "PushNotifications", "pushNotificationActionPerformed", {
+    actionId: "tap",
+    notification: { id: "2", data: {} },
+  });
+  await expect.poll(() => kinds(reports).at(-1)).toBe("CLICK_PN");
+  expect(reports.at(-1)?.push_notification_id).toBe("fcm-registration-77");
+});
+
+test("Android: the back button walks the back table, and exit reports before it closes", async ({
+  page,
+}) => {
+  const reports = recordReports(page);
+  await launch(page, { os: "android" });
+  await playAsGuest(page);
+
+  // Not set up yet: back on settings goes to the sign-in screen.
+  await emit(page, "App", "backButton", { canGoBack: true });
+  await expect(page).toHaveURL(/#login$/);
+  await expect(page.locator("#login-guest")).toBeVisible();
+
+  // Back on the sign-in screen leaves the app, once APP_CLOSE has been answered.
+  expect(await phoneCalls(page, "App.exitApp")).toEqual([]);
+  await emit(page, "App", "backButton", { canGoBack: false });
+  await expect.poll(() => phoneCalls(page, "App.exitApp")).toHaveLength(1);
+  expect(kinds(reports)).toEqual(["LOGIN", "APP_CLOSE"]);
+});
+
+test("missing services are skipped; a lost network refuses a sign-in with a titled alert", async ({
+  page,
+}) => {
+  let signIns = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("game/user/login")) signIns++;
+  });
+  await launch(page, {
+    os: "android",
+    missing: ["Keyboard", "StatusBar", "SplashScreen", "PushNotifications", "Badge"],
+    answers: { "Device.getId": { reject: "no id on this device" }, "Dialog.alert": "wait" },
+  });
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: "test-results/phone-login.png" });
+
+  await emit(page, "Network", "networkStatusChange", { connected: false, connectionType: "none" });
+  await page.locator("#login-number").fill("9171234567");
+  await page.locator("#login-password").fill("123456");
+  await page.locator("#login-submit").click();
+  await expect.poll(() => phoneCalls(page, "Dialog.alert")).toHaveLength(1);
+  const [shown] = (await phoneCalls(page, "Dialog.alert")) as Array<Record<string, string>>;
+  expect(shown?.message).toBe("Walang internet connection, pakisubukang muli mamaya");
+  expect(shown?.title).not.toBe("");
+  expect(shown?.buttonTitle).not.toBe("");
+  expect(signIns).toBe(0);
+  expect(await answer(page, "Dialog.alert", undefined)).toBe(true);
+
+  // Back online, the same form reaches the server.
+  await emit(page, "Network", "networkStatusChange", { connected: true, connectionType: "wifi" });
+  await page.locator("#login-submit").click();
+  await expect.poll(() => signIns).toBe(1);
+});
+
+test("iOS: a notice with badge 3 and no alert sets the badge and shows nothing", async ({
+  page,
+}) => {
+  await launch(page, { os: "ios" });
+  await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("html")).toHaveClass(/platform-ios/);
+  expect(await phoneCalls(page, "Keyboard.setScroll")).toEqual([{ isDisabled: true }]);
+  expect(await phoneCalls(page, "PushNotifications.requestPermissions")).toHaveLength(1);
+
+  await emit(page, "PushNotifications", "pushNotificationReceived", {
+    id: "1",
+    data: { aps: { badge: 3 } },
+  });
+  await expect.poll(() => phoneCalls(page, "Badge.set")).toEqual([{ count: 3 }]);
+  expect(await phoneCalls(page, "Dialog.alert")).toEqual([]);
+
+  await emit(page, "PushNotifications", "pushNotificationReceived", {
+    id: "2",
+    data: { aps: { alert: { title: "Vexora", body: "Juan challenges you" } } },
+  });
+  await expect
+    .poll(() => phoneCalls(page, "Dialog.alert"))
+    .toEqual([expect.objectContaining({ message: "Juan challenges you" })]);
+});
+
+test("iOS: exit, which the platform cannot do, shows the sign-in route", async ({ page }) => {
+  await launch(page, { os: "ios" });
+  await playAsGuest(page);
+  await page.evaluate(() => {
+    location.hash = "#exit";
+  });
+  await expect(page).toHaveURL(/#login$/);
+  await expect(page.locator("#login-guest")).toBeVisible();
+  expect(await phoneCalls(page, "App.exitApp")).toEqual([]);
+});
+
+test.describe("version prompt", () => {
+  let optional: InProcessServer;
+  let required: InProcessServer;
+
+  test.beforeAll(async () => {
+    optional = await startServer({ settings: { latestBuild: 144 } });
+    required = await startServer({ settings: { latestBuild: 144, requiredBuild: 144 } });
+  });
+
+  test.afterAll(async () => {
+    await optional?.stop();
+    await required?.stop();
+  });
+
+  test("an optional update asks with Update and Skip; Update opens the store and asks again", async ({
+    page,
+  }) => {
+    await launch(page, { os: "android", answers: { "Dialog.confirm": "wait" } }, optional.base);
+    await expect.poll(() => phoneCalls(page, "Dialog.confirm")).toHaveLength(1);
+    const [asked] = (await phoneCalls(page, "Dialog.confirm")) as Array<Record<string, string>>;
+    expect(asked).toMatchObject({ okButtonTitle: "I-update", cancelButtonTitle: "Laktawan" });
+    expect(asked?.title).toBe("May bagong update");
+    expect(asked?.message).toBe("May bagong bersyon ng Vexora.");
+
+    await answer(page, "Dialog.confirm", { value: true });
+    await expect
+      .poll(() => phoneCalls(page, "AppLauncher.openUrl"))
+      .toEqual([{ url: "market://details?id=com.orvane.vexora" }]);
+    await expect.poll(() => phoneCalls(page, "Dialog.confirm")).toHaveLength(2);
+    await answer(page, "Dialog.confirm", { value: false });
+    await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("a required update alerts, opens the store, and alerts again on iOS's store page", async ({
+    page,
+  }) => {
+    await launch(page, { os: "ios", answers: { "Dialog.alert": "wait" } }, required.base);
+    await expect.poll(() => phoneCalls(page, "Dialog.alert")).toHaveLength(1);
+    const [shown] = (await phoneCalls(page, "Dialog.alert")) as Array<Record<string, string>>;
+    expect(shown).toMatchObject({ title: "May bagong update", buttonTitle: "I-update" });
+    await answer(page, "Dialog.alert", undefined);
+    await expect
+      .poll(() => phoneCalls(page, "AppLauncher.openUrl"))
+      .toEqual([{ url: expect.stringMatching(/vexora$/) }]);
+    await expect.poll(() => phoneCalls(page, "Dialog.alert")).toHaveLength(2);
+    await expect(page.locator("#login-guest")).toBeHidden();
+  });
+});
+
+test("photo pick: from settings to a stored 128 x 128 photo avatar, the status bar kept hidden", async ({
+  page,
+}) => {
+  const photo = await sharp({
+    create: {
+      width: 300,
+      height: 200,
+      channels: 4,
+      background: { r: 200, g: 40, b: 40, alpha: 1 },
+    },
+  })
+    .png()
+    .toBuffer();
+  await launch(page, { os: "android", answers: { "Camera.getPhoto": "wait" } });
+  await playAsGuest(page);
+  const option = page.locator("#settings-from-photos");
+  await expect(option).toBeVisible();
+  await page.screenshot({ path: "test-results/phone-settings.png" });
+  await option.tap();
+
+  await expect.poll(() => phoneCalls(page, "Camera.getPhoto")).toHaveLength(1);
+  const [asked] = await phoneCalls(page, "Camera.getPhoto");
+  expect(asked).toMatchObject({ source: "PHOTOS", resultType: "base64", allowEditing: false });
+  await expect
+    .poll(async () => (await phoneCalls(page, "StatusBar.hide")).length)
+    .toBeGreaterThan(2);
+
+  await answer(page, "Camera.getPhoto", { base64String: photo.toString("base64"), format: "png" });
+  await expect
+    .poll(async () => ((await storedOnPhone(page, "avatar")) as { data?: string })?.data?.length)
+    .toBeLessThan(photo.toString("base64").length);
+  const avatar = (await storedOnPhone(page, "avatar")) as { data: string; type: string };
+  expect(avatar.type).toBe("url");
+  expect(avatar.data.startsWith("data:image/png;base64,")).toBe(true);
+  const size = await page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, avatar.data);
+  expect(size).toEqual([128, 128]);
+
+  // The picker has returned: the status bar is no longer hidden again and again.
+  const hides = (await phoneCalls(page, "StatusBar.hide")).length;
+  await page.waitForTimeout(400);
+  expect((await phoneCalls(page, "StatusBar.hide")).length).toBe(hides);
+  await page.screenshot({ path: "test-results/phone-photo-avatar.png" });
+});
