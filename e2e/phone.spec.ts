@@ -2,7 +2,7 @@
 // or iOS app, so the phone platform and the device plugins' own code run, answered by a script.
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
-import { type InProcessServer, startServer } from "./support/in-process-server";
+import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import {
   answer,
   type BridgeOptions,
@@ -61,6 +61,8 @@ test("Android: shell set-up, lifecycle reports, registration id and a tapped not
   expect(await phoneCalls(page, "SplashScreen.hide")).toHaveLength(1);
   expect(await phoneCalls(page, "StatusBar.setOverlaysWebView")).toEqual([{ overlay: false }]);
   expect(await phoneCalls(page, "PushNotifications.register")).toHaveLength(1);
+  // Every screen closes the on-screen keyboard as it opens.
+  expect((await phoneCalls(page, "Keyboard.hide")).length).toBeGreaterThanOrEqual(2);
 
   // Nobody is signed in yet: going to the background reports nothing.
   expect(await emit(page, "App", "pause")).toBe(1);
@@ -98,6 +100,30 @@ test("Android: shell set-up, lifecycle reports, registration id and a tapped not
   });
   await expect.poll(() => kinds(reports).at(-1)).toBe("CLICK_PN");
   expect(reports.at(-1)?.push_notification_id).toBe("fcm-registration-77");
+
+  // Signed out, the app reports nothing when it goes to the background.
+  await page.evaluate(() => {
+    location.hash = "#logout";
+  });
+  await expect(page).toHaveURL(/#login$/);
+  await emit(page, "App", "pause");
+  await page.waitForTimeout(300);
+  expect(kinds(reports)).toHaveLength(4);
+});
+
+test("a device that never says it is ready still starts after 2 s, once", async ({ page }) => {
+  await launch(page, { os: "android", answers: { "Device.getInfo": "wait" } });
+  await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  // Without device values the app counts as the web page: no push, no Exit item.
+  await expect(page.locator("html")).toHaveClass(/platform-web/);
+  expect(await phoneCalls(page, "PushNotifications.register")).toEqual([]);
+  const shown = (await phoneCalls(page, "SplashScreen.show")).length;
+
+  expect(await answer(page, "Device.getInfo", { platform: "android" })).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await phoneCalls(page, "SplashScreen.show")).toHaveLength(shown);
+  expect(await phoneCalls(page, "PushNotifications.register")).toEqual([]);
+  await expect(page).toHaveURL(/#login$/);
 });
 
 test("Android: the back button walks the back table, and exit reports before it closes", async ({
@@ -284,4 +310,90 @@ test("photo pick: from settings to a stored 128 x 128 photo avatar, the status b
   await page.waitForTimeout(400);
   expect((await phoneCalls(page, "StatusBar.hide")).length).toBe(hides);
   await page.screenshot({ path: "test-results/phone-photo-avatar.png" });
+});
+
+test.describe("position", () => {
+  let live: InProcessServer;
+
+  test.beforeAll(async () => {
+    live = await startServer();
+  });
+
+  test.afterAll(async () => {
+    await live?.stop();
+  });
+
+  test("the splash fix goes with the profile; Near you asks again and a refusal shows the GPS alert", async ({
+    page,
+  }) => {
+    const sent: Array<{ path: string; fields: URLSearchParams }> = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;
+      sent.push({
+        path: url.pathname.slice("/server/".length),
+        fields: new URLSearchParams(request.postData() ?? ""),
+      });
+    });
+    const number = "9171234590";
+    const password = (await subscribe(page, live, number)) ?? "";
+    await launch(
+      page,
+      { os: "android", answers: { "Geolocation.getCurrentPosition": "wait" } },
+      live.base,
+    );
+    await expect.poll(() => phoneCalls(page, "Geolocation.getCurrentPosition")).toHaveLength(1);
+    await answer(page, "Geolocation.getCurrentPosition", {
+      coords: { latitude: 14.5995, longitude: 120.9842, accuracy: 20 },
+      timestamp: 0,
+    });
+
+    for (const [field, value] of [
+      ["#login-number", number],
+      ["#login-password", password],
+    ] as const) {
+      await expect(async () => {
+        await page.locator(field).fill(value);
+        await expect(page.locator(field)).toHaveValue(value, { timeout: 300 });
+      }).toPass({ timeout: 15_000 });
+    }
+    await page.locator("#login-submit").click();
+    await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
+    await page.locator("#settings-nickname").fill("Lakbay");
+    await page.locator("#settings-save").click();
+    await expect(page).toHaveURL(/#categories$/, { timeout: 15_000 });
+    const update = sent.find((s) => s.path === "update");
+    expect(update?.fields.get("latitude")).toBe("14.5995");
+    expect(update?.fields.get("longitude")).toBe("120.9842");
+
+    await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+    const option = page.locator("#categories-list .categories-option:not(.is-disabled)").first();
+    await option.click();
+    await page.locator("#categories-challenge").click();
+    await expect(page).toHaveURL(/#challenge$/);
+
+    await page.locator("#challenge-tab-nearby").click();
+    await expect.poll(() => phoneCalls(page, "Geolocation.getCurrentPosition")).toHaveLength(2);
+    await answer(page, "Geolocation.getCurrentPosition", { reject: "location disabled" });
+    await expect
+      .poll(() => phoneCalls(page, "Dialog.alert"))
+      .toEqual([
+        {
+          title: "Hindi ka pa naka-authenticate",
+          message:
+            "Hindi naka-on ang GPS location. I-on ito para makita ang ibang kalaban na malapit sa iyo.",
+          buttonTitle: "OK",
+        },
+      ]);
+
+    // Allowed this time: the new position is kept and the lists are loaded with it.
+    const lists = sent.filter((s) => s.path === "list").length;
+    await page.locator("#challenge-tab-nearby").click();
+    await expect.poll(() => phoneCalls(page, "Geolocation.getCurrentPosition")).toHaveLength(3);
+    await answer(page, "Geolocation.getCurrentPosition", {
+      coords: { latitude: 10.3157, longitude: 123.8854 },
+    });
+    await expect.poll(() => sent.filter((s) => s.path === "list").length).toBe(lists + 1);
+    await page.screenshot({ path: "test-results/phone-near-you.png" });
+  });
 });

@@ -69,7 +69,11 @@ function standIn({ os, answers, headers }: InitArgs): void {
   type Callback = (data: unknown, error?: unknown) => void;
   const win = window as unknown as Record<string, unknown>;
   const listeners: Array<{ plugin: string; event: string; callback: Callback }> = [];
-  const held: Array<{ call: string; resolve: (value: unknown) => void }> = [];
+  const held: Array<{
+    call: string;
+    resolve: (value: unknown) => void;
+    reject: (error: Error) => void;
+  }> = [];
   const prefs: Record<string, string> = {};
   const keychain: Record<string, string> = {};
   const calls: PhoneControl["calls"] = [];
@@ -99,17 +103,24 @@ function standIn({ os, answers, headers }: InitArgs): void {
     return undefined;
   }
 
+  // { reject: text } stands for a call the device refuses.
+  function refusal(answer: unknown): Error | undefined {
+    const text = record(answer).reject;
+    return typeof text === "string"
+      ? Object.assign(new Error(text), { code: "UNAVAILABLE" })
+      : undefined;
+  }
+
   function settle(plugin: string, method: string, options: unknown): Promise<unknown> {
     const call = `${plugin}.${method}`;
     calls.push({ plugin, method, options });
     if (!(call in answers)) return Promise.resolve(device(plugin, method, record(options)));
     const answer = answers[call];
-    if (answer === "wait") return new Promise((resolve) => held.push({ call, resolve }));
-    const rejected = record(answer).reject;
-    if (typeof rejected === "string") {
-      return Promise.reject(Object.assign(new Error(rejected), { code: "UNAVAILABLE" }));
+    if (answer === "wait") {
+      return new Promise((resolve, reject) => held.push({ call, resolve, reject }));
     }
-    return Promise.resolve(answer);
+    const failure = refusal(answer);
+    return failure ? Promise.reject(failure) : Promise.resolve(answer);
   }
 
   if (os === "android") win.androidBridge = { postMessage: () => undefined };
@@ -141,7 +152,9 @@ function standIn({ os, answers, headers }: InitArgs): void {
       const index = held.findIndex((h) => h.call === call);
       if (index < 0) return false;
       const [waiting] = held.splice(index, 1);
-      waiting?.resolve(value);
+      const failure = refusal(value);
+      if (failure) waiting?.reject(failure);
+      else waiting?.resolve(value);
       return true;
     },
   };
@@ -182,7 +195,7 @@ export function emit(page: Page, plugin: string, event: string, data: unknown = 
   );
 }
 
-/** Answers a held call ("wait" in the script); false when none is waiting. */
+/** Answers a held call ("wait" in the script), { reject: text } refusing it; false when none waits. */
 export function answer(page: Page, call: string, value: unknown): Promise<boolean> {
   return page.evaluate(
     ([c, v]) => (window as unknown as PhoneWindow).phone.answer(c as string, v),
