@@ -5,7 +5,7 @@
 // password can be read from the SMS the operator sent.
 import { type Browser, type Dialog, expect, type Page, test } from "@playwright/test";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
-import { stored } from "./support/page";
+import { stored, submitSignIn } from "./support/page";
 
 const NOT_AVAILABLE = "Opponent not available at the moment. Please try again later.";
 
@@ -89,17 +89,7 @@ async function player(
   expect(password).toMatch(/^\d{6}$/);
 
   await page.goto(live.base);
-  // Each field is filled and read back; the retry covers a form still settling after the splash.
-  for (const [field, value] of [
-    ["#login-number", number],
-    ["#login-password", password],
-  ] as const) {
-    await expect(async () => {
-      await page.locator(field).fill(value);
-      await expect(page.locator(field)).toHaveValue(value, { timeout: 300 });
-    }).toPass({ timeout: 15_000 });
-  }
-  await page.locator("#login-submit").click();
+  await submitSignIn(page, number, password);
   await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
   await page.locator("#settings-nickname").fill(nickname);
   await page.locator("#settings-save").click();

@@ -3,6 +3,7 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
+import { submitSignIn } from "./support/page";
 import {
   answer,
   type BridgeOptions,
@@ -145,6 +146,22 @@ test("Android: the back button walks the back table, and exit reports before it 
   expect(kinds(reports)).toEqual(["LOGIN", "APP_CLOSE"]);
 });
 
+test("Android: with no account stored, back on the sign-in screen closes at once", async ({
+  page,
+}) => {
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST") calls.push(new URL(request.url()).pathname);
+  });
+  await launch(page, { os: "android" });
+  await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-menu-item="exit"]')).not.toHaveAttribute("hidden");
+  const before = calls.length;
+  await emit(page, "App", "backButton", { canGoBack: false });
+  await expect.poll(() => phoneCalls(page, "App.exitApp")).toHaveLength(1);
+  expect(calls.slice(before)).toEqual([]);
+});
+
 test("missing services are skipped; a lost network refuses a sign-in with a titled alert", async ({
   page,
 }) => {
@@ -184,6 +201,7 @@ test("iOS: a notice with badge 3 and no alert sets the badge and shows nothing",
   await launch(page, { os: "ios" });
   await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
   await expect(page.locator("html")).toHaveClass(/platform-ios/);
+  await expect(page.locator('[data-menu-item="exit"]')).toHaveAttribute("hidden", "");
   expect(await phoneCalls(page, "Keyboard.setScroll")).toEqual([{ isDisabled: true }]);
   expect(await phoneCalls(page, "PushNotifications.requestPermissions")).toHaveLength(1);
 
@@ -348,16 +366,7 @@ test.describe("position", () => {
       timestamp: 0,
     });
 
-    for (const [field, value] of [
-      ["#login-number", number],
-      ["#login-password", password],
-    ] as const) {
-      await expect(async () => {
-        await page.locator(field).fill(value);
-        await expect(page.locator(field)).toHaveValue(value, { timeout: 300 });
-      }).toPass({ timeout: 15_000 });
-    }
-    await page.locator("#login-submit").click();
+    await submitSignIn(page, number, password);
     await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
     await page.locator("#settings-nickname").fill("Lakbay");
     await page.locator("#settings-save").click();

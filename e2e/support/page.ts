@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** A value the page keeps in local storage, parsed; undefined when the key is absent. */
 export const stored = (page: Page, key: string) =>
@@ -6,3 +6,20 @@ export const stored = (page: Page, key: string) =>
     const value = localStorage.getItem(k);
     return value === null ? undefined : JSON.parse(value);
   }, key);
+
+/**
+ * Fills the sign-in form and submits it. Each field is filled and read back; the retry covers a
+ * form still settling after the splash.
+ */
+export async function submitSignIn(page: Page, number: string, password: string): Promise<void> {
+  for (const [field, value] of [
+    ["#login-number", number],
+    ["#login-password", password],
+  ] as const) {
+    await expect(async () => {
+      await page.locator(field).fill(value);
+      await expect(page.locator(field)).toHaveValue(value, { timeout: 300 });
+    }).toPass({ timeout: 15_000 });
+  }
+  await page.locator("#login-submit").click();
+}
