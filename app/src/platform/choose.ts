@@ -15,10 +15,15 @@ export function hasPhoneBridge(view: Window): boolean {
 
 export async function choosePlatform(view: Window = window): Promise<Platform> {
   if (!hasPhoneBridge(view)) return webPlatform(view);
-  const [{ phonePlatform }, { capacitorPlugins }, { phoneAnalytics }] = await Promise.all([
-    import("./phone"),
-    import("./phone-plugins"),
-    import("./phone-analytics"),
-  ]);
-  return phonePlatform(capacitorPlugins(), view, { analytics: phoneAnalytics });
+  try {
+    const [{ phonePlatform }, { capacitorPlugins }, { phoneAnalytics }] = await Promise.all([
+      import("./phone"),
+      import("./phone-plugins"),
+      import("./phone-analytics"),
+    ]);
+    return await phonePlatform(capacitorPlugins(), view, { analytics: phoneAnalytics });
+  } catch {
+    // The phone code did not load: the app still starts, with the WebView's browser services.
+    return webPlatform(view);
+  }
 }

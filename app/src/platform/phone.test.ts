@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { phonePlatform } from "./phone";
+import { abortable, phonePlatform } from "./phone";
 import type { PhonePlugins } from "./phone-plugins";
 import type { PushNotice } from "./ports";
 
@@ -308,5 +308,18 @@ describe("phone stores", () => {
       ["SecureStorage.setItem", "token", "t-1"],
       ["SecureStorage.removeItem", "password"],
     ]);
+  });
+});
+
+describe("phone service calls", () => {
+  it("a call whose signal aborts is given up though the client goes on", async () => {
+    const neverAnswers = vi.fn(() => new Promise<Response>(() => undefined));
+    const call = abortable(neverAnswers as unknown as typeof fetch);
+    const controller = new AbortController();
+    const pending = call("https://game.example/server/version", { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toThrow("given up");
+    const answered = abortable(async () => new Response("{}"));
+    expect(await (await answered("x", { signal: new AbortController().signal })).text()).toBe("{}");
   });
 });

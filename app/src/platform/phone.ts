@@ -108,6 +108,25 @@ function phonePush(plugins: PhonePlugins): PushPort {
   };
 }
 
+/**
+ * The native HTTP client that carries the phone's service calls ignores an abort signal; the call
+ * is given up all the same when its signal aborts, so that every attempt keeps its time limit.
+ */
+export function abortable(base: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const signal = init?.signal;
+    if (!signal) return base(input, init);
+    return new Promise<Response>((resolve, reject) => {
+      const stop = () => reject(new DOMException("The call was given up", "AbortError"));
+      if (signal.aborted) return stop();
+      signal.addEventListener("abort", stop, { once: true });
+      base(input, init)
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener("abort", stop));
+    });
+  };
+}
+
 /** Plays a sound shipped with the page (sounds/NAME); names with a path are refused. */
 function phoneMedia(view: Window): Platform["media"] {
   return {
@@ -195,6 +214,7 @@ export async function phonePlatform(
     media: phoneMedia(view),
     credentials: phoneCredentials(plugins.secure),
     storage,
+    fetch: abortable(web.fetch),
     // The system opens it: the browser for web addresses, the store app for store links.
     openExternal: (address) => quiet(() => plugins.launcher.openUrl({ url: address })),
     // iOS offers no way for an app to close itself.
