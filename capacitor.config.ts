@@ -11,7 +11,9 @@ const config = {
     CapacitorHttp: { enabled: true },
     // The splash screen hides the native splash picture once its preload has started.
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
+    // A notice that arrives while the app is in front is the app's to present (iOS: its alert,
+    // sound and badge; Android: nothing), so the system presents none of it then.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

@@ -22,6 +22,8 @@ const copies: Array<[string, string]> = [
   ["app/data", `${out}/data`],
   ["app/assets/images", `${out}/images`],
   ["app/assets/fonts", `${out}/fonts`],
+  // Push sounds the phone app plays for a notice in front (optional, named as in the notice).
+  ["app/assets/sounds", `${out}/sounds`],
 ];
 // Question pictures are the game server's, not the page's.
 if (out === "dist/app") copies.push(["app/assets/question-images", "dist/question-images"]);
