@@ -221,8 +221,24 @@ test("iOS: a notice with badge 3 and no alert sets the badge and shows nothing",
     .toEqual([expect.objectContaining({ message: "Juan challenges you" })]);
 });
 
-test("iOS: exit, which the platform cannot do, shows the sign-in route", async ({ page }) => {
+test("iOS: the terms link opens outside the app; exit, which iOS cannot do, shows sign-in", async ({
+  page,
+}) => {
   await launch(page, { os: "ios" });
+  await expect(page.locator("#login-guest")).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    location.hash = "#register";
+  });
+  await page.locator("#credentials-terms").tap();
+  await expect
+    .poll(() => phoneCalls(page, "AppLauncher.openUrl"))
+    .toEqual([{ url: "https://www.example.com/vexora/terms" }]);
+  await expect(page).toHaveURL(/#register$/);
+  expect(page.context().pages()).toHaveLength(1);
+
+  await page.evaluate(() => {
+    location.hash = "#login";
+  });
   await playAsGuest(page);
   await page.evaluate(() => {
     location.hash = "#exit";
