@@ -71,6 +71,13 @@ test("Android: shell set-up, lifecycle reports, registration id and a tapped not
   expect(reports).toEqual([]);
 
   await playAsGuest(page);
+  // The insets the shell passes keep the header below the status bar.
+  await page.evaluate(() =>
+    document.documentElement.style.setProperty("--safe-area-inset-top", "24px"),
+  );
+  const header = page.locator(".bar").first();
+  await expect(header).toHaveCSS("padding-top", "24px");
+  await page.screenshot({ path: "test-results/phone-settings-inset.png" });
   await expect.poll(() => kinds(reports)).toEqual(["LOGIN"]);
   expect(reports[0]).toMatchObject({
     user_id: "1",
