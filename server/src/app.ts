@@ -13,9 +13,11 @@ import type { Bank } from "./bank/bank";
 import type { Context } from "./context";
 import { AccountStore } from "./db/accounts";
 import type { Db } from "./db/database";
+import { FacebookLinks } from "./db/facebook-links";
 import { GameStore } from "./db/games";
 import { ProfileStore } from "./db/profiles";
 import { SignInStore } from "./db/sign-ins";
+import { registerFacebookStandIn } from "./facebook/stand-in";
 import { BadRequest } from "./http/fields";
 import { answerClientError, frameworkErrors } from "./http/framework-errors";
 import { RequestLog } from "./http/logging";
@@ -176,6 +178,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
     bank: parts.bank,
     accounts,
     profiles,
+    facebook: new FacebookLinks(parts.db),
     games,
     signIns,
     writes: new WriteGuard(signIns, parts.clock),
@@ -208,6 +211,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
   registerProfileRoutes(app, ctx);
   registerLobbyRoutes(app, ctx);
   registerQuizRoutes(app, ctx);
+  if (settings.facebookStandIn) registerFacebookStandIn(app, ctx);
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 

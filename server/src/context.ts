@@ -3,6 +3,7 @@ import type { Auth } from "./auth/auth";
 import type { Bank } from "./bank/bank";
 import type { AccountStore } from "./db/accounts";
 import type { Db } from "./db/database";
+import type { FacebookLinks } from "./db/facebook-links";
 import type { GameStore } from "./db/games";
 import type { ProfileStore } from "./db/profiles";
 import type { SignInStore } from "./db/sign-ins";
@@ -22,6 +23,7 @@ export interface Context {
   bank: Bank;
   accounts: AccountStore;
   profiles: ProfileStore;
+  facebook: FacebookLinks;
   games: GameStore;
   signIns: SignInStore;
   writes: WriteGuard;

@@ -35,6 +35,10 @@ export interface Settings {
   avatarHosts: string[];
   /** Whether the page's source maps are served (a developer's setting). */
   serveSourceMaps: boolean;
+  /** Serves the local Facebook stand-in under /facebook-standin/ (never in production). */
+  facebookStandIn: boolean;
+  /** NODE_ENV is "production": developer aids are refused. */
+  production: boolean;
   logLevel: string;
 }
 
@@ -66,6 +70,8 @@ export const defaultSettings: Settings = {
   hashWaitMs: 5000,
   avatarHosts: ["graph.facebook.com", "platform-lookaside.fbsbx.com", "*.fbcdn.net"],
   serveSourceMaps: false,
+  facebookStandIn: false,
+  production: false,
   logLevel: "info",
 };
 
@@ -101,6 +107,11 @@ export function readSettings(env: Env): Settings {
   if (sameSite !== "lax" && sameSite !== "strict" && sameSite !== "none") {
     throw new Error("VEXORA_COOKIE_SAMESITE must be lax, strict or none");
   }
+  const production = env.NODE_ENV === "production";
+  const facebookStandIn = text(env, "VEXORA_FACEBOOK_STANDIN", "false") === "true";
+  if (facebookStandIn && production) {
+    throw new Error("VEXORA_FACEBOOK_STANDIN cannot be on when NODE_ENV is production");
+  }
   return {
     host: text(env, "HOST", d.host),
     port: integer(env, "PORT", d.port, 0, 65535),
@@ -130,6 +141,8 @@ export function readSettings(env: Env): Settings {
     hashWaitMs: integer(env, "VEXORA_HASH_WAIT_MS", d.hashWaitMs, 100, 60_000),
     avatarHosts: list(env, "VEXORA_AVATAR_HOSTS", d.avatarHosts).map((h) => h.toLowerCase()),
     serveSourceMaps: text(env, "VEXORA_SOURCE_MAPS", "false") === "true",
+    facebookStandIn,
+    production,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),
   };
 }

@@ -189,4 +189,8 @@ export const migrations: string[] = [
   -- Every text sent drops the old ones from the stand-in's outbox.
   CREATE INDEX sms_outbox_created ON sms_outbox(created_at);
   `,
+  `
+  -- A Facebook id belongs to one account: a claim looks up who holds it already.
+  CREATE INDEX accounts_facebook ON accounts(facebook_id);
+  `,
 ];

@@ -20,4 +20,6 @@ export const ResultCode = {
   unknownUser: 2,
   notAuthenticated: 3,
   invalidNumber: 5,
+  /** Already registered to another user (a device, or a Facebook id another account holds). */
+  registeredToAnother: 6,
 } as const;

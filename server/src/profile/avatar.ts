@@ -40,15 +40,21 @@ export function allowedPictureHost(url: URL, own: string, allowed: readonly stri
  */
 export function checkAvatar(
   raw: Record<string, string>,
-  hosts: { own: string; allowed: readonly string[] },
+  hosts: {
+    own: string;
+    allowed: readonly string[];
+    /** Addresses also accepted, over http too (a developer's local stand-in pictures). */
+    also?: (url: URL, own: string) => boolean;
+  },
 ): Avatar | undefined {
   const { data, type } = raw;
   if (type === "local") return CATALOGUE.has(data) ? { data, type } : undefined;
   if (type !== "url" || typeof data !== "string") return undefined;
-  if (data.startsWith("https://")) {
+  if (data.startsWith("https://") || data.startsWith("http://")) {
     if (data.length > MAX_URL_CHARS) return undefined;
     try {
       const url = new URL(data);
+      if (hosts.also?.(url, hosts.own)) return { data: url.href, type };
       return url.protocol === "https:" && allowedPictureHost(url, hosts.own, hosts.allowed)
         ? { data: url.href, type }
         : undefined;

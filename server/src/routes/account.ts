@@ -136,10 +136,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if ("refused" in outcome) return outcome.refused;
     const id = outcome.check.account.id;
     if (id === GUEST_ACCOUNT_ID) return account({ result: ResultCode.notAuthenticated });
-    ctx.db.transaction(() => {
-      accounts.setFacebookId(id, facebookId);
-      ctx.profiles.setFacebookIdOfAccount(id, facebookId);
-    })();
+    if (ctx.facebook.claim(id, facebookId) === "taken") {
+      return account({ result: ResultCode.registeredToAnother, error: "facebook_id_taken" });
+    }
     return account({ result: ResultCode.ok });
   });
 

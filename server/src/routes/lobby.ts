@@ -84,7 +84,8 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
     if (named !== 0 && named !== me?.id) return game(false);
     const sortText = text(body, "sort", 10) ?? "rank";
     const sort: SortKey = SORT_KEYS.has(sortText as SortKey) ? (sortText as SortKey) : "rank";
-    const friends = idList(body, "friends");
+    // The Friends tab of a player without a linked account sends 0: nobody's friends but theirs.
+    const friends = body.friends === "0" ? [] : idList(body, "friends");
     const own = me && named !== 0 ? profiles.ranked(me.id) : undefined;
     const rows = profiles.ranking(
       sort,

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { GUEST_ACCOUNT_ID } from "../auth/auth";
 import type { Context } from "../context";
 import type { ProfileRow } from "../db/profiles";
+import { isStandInPicture } from "../facebook/stand-in-accounts";
 import { BadRequest, type Body, bodyOf, decimal, int, record, text } from "../http/fields";
 import { game } from "../http/replies";
 import { checkAvatar, cleanName, DEFAULT_AVATAR } from "../profile/avatar";
@@ -122,7 +123,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     const rawName = text(body, "name", 200);
     const name = rawName === undefined ? undefined : cleanName(rawName);
     const rawAvatar = record(body, "avatar");
-    const hosts = { own: req.host, allowed: settings.avatarHosts };
+    const hosts = {
+      own: req.host,
+      allowed: settings.avatarHosts,
+      also: settings.facebookStandIn ? isStandInPicture : undefined,
+    };
     const avatar = rawAvatar === undefined ? undefined : checkAvatar(rawAvatar, hosts);
     if (rawAvatar !== undefined && avatar === undefined) return game(false);
     const fb = text(body, "fb_user_id", 64);
@@ -132,9 +137,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     profiles.setProfile(me.id, {
       name: name === "" ? undefined : name,
       avatar: avatar ? JSON.stringify(avatar) : undefined,
-      fb: fb && fb !== "0" ? fb : undefined,
     });
+    // The device sends its link with every save: 0 once the player has unlinked there. An id
+    // another account holds is not taken over; the name and picture are kept all the same.
+    let link: "taken" | undefined;
+    if (fb === "0" || fb === "") ctx.facebook.release(me.account_id);
+    else if (fb !== undefined && ctx.facebook.claim(me.account_id, fb) === "taken") link = "taken";
     const row = profiles.ranked(me.id);
-    return row ? game(true, profileView(row)) : game(false);
+    if (!row) return game(false);
+    return game(true, { ...profileView(row), ...(link ? { facebook: "facebook_id_taken" } : {}) });
   }
 }
