@@ -178,7 +178,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
     bank: parts.bank,
     accounts,
     profiles,
-    facebook: new FacebookLinks(parts.db),
+    facebook: new FacebookLinks(parts.db, profiles),
     games,
     signIns,
     writes: new WriteGuard(signIns, parts.clock),

@@ -53,7 +53,6 @@ export class AccountStore {
       promotePending: db.prepare<[number]>(
         "UPDATE accounts SET password_hash = pending_hash, pending_hash = NULL WHERE id = ?",
       ),
-      setFacebook: db.prepare<[string, number]>("UPDATE accounts SET facebook_id = ? WHERE id = ?"),
       insertSession: db.prepare<[string, number, number, number, number]>(
         "INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)",
       ),
@@ -122,10 +121,6 @@ export class AccountStore {
 
   promotePending(id: number): void {
     this.q.promotePending.run(id);
-  }
-
-  setFacebookId(id: number, facebookId: string): void {
-    this.q.setFacebook.run(facebookId, id);
   }
 
   addSession(idHash: string, accountId: number, now: number, expiresAt: number): void {

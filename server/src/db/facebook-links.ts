@@ -2,13 +2,17 @@
 // held by one account is refused to every other: nobody can step into another player's place in
 // their friends' lists. The account row and its profile row carry the id together.
 import type { Db } from "./database";
+import type { ProfileStore } from "./profiles";
 
 export type ClaimOutcome = "linked" | "taken";
 
 export class FacebookLinks {
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly profiles: ProfileStore,
+  ) {
     this.q = {
       otherHolder: db.prepare<[string, number, string, number], { id: number }>(
         `SELECT id FROM accounts WHERE facebook_id = ? AND id != ?
@@ -28,7 +32,7 @@ export class FacebookLinks {
   /** Links the id to the account unless another account holds it. */
   claim(accountId: number, facebookId: string): ClaimOutcome {
     // Immediate: the look-up and the write happen under one write lock, also across processes.
-    return this.db
+    const outcome = this.db
       .transaction((): ClaimOutcome => {
         if (this.q.otherHolder.get(facebookId, accountId, facebookId, accountId)) return "taken";
         this.q.setAccount.run(facebookId, accountId);
@@ -36,6 +40,8 @@ export class FacebookLinks {
         return "linked";
       })
       .immediate();
+    if (outcome === "linked") this.profiles.forgetAccount(accountId);
+    return outcome;
   }
 
   /** The account no longer holds any Facebook id. */
@@ -44,5 +50,6 @@ export class FacebookLinks {
       this.q.setAccount.run(null, accountId);
       this.q.setProfile.run(null, accountId);
     })();
+    this.profiles.forgetAccount(accountId);
   }
 }

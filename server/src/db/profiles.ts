@@ -69,7 +69,7 @@ export class ProfileStore {
       ranked: db.prepare<[number], RankedRow>(`${RANKED} WHERE id = ?`),
       setProfile: db.prepare(
         `UPDATE profiles SET name = COALESCE(@name, name), name_lower = COALESCE(@nameLower, name_lower),
-         avatar = COALESCE(@avatar, avatar), fb_user_id = COALESCE(@fb, fb_user_id) WHERE id = @id`,
+         avatar = COALESCE(@avatar, avatar) WHERE id = @id`,
       ),
       setPosition: db.prepare<[number, number, number]>(
         "UPDATE profiles SET latitude = ?, longitude = ? WHERE id = ?",
@@ -147,14 +147,13 @@ export class ProfileStore {
     return this.q.ranked.get(id);
   }
 
-  setProfile(id: number, change: { name?: string; avatar?: string; fb?: string }): void {
+  setProfile(id: number, change: { name?: string; avatar?: string }): void {
     this.rows.delete(id);
     this.q.setProfile.run({
       id,
       name: change.name ?? null,
       nameLower: change.name?.toLowerCase() ?? null,
       avatar: change.avatar ?? null,
-      fb: change.fb ?? null,
     });
   }
 
@@ -163,11 +162,11 @@ export class ProfileStore {
     this.q.setPosition.run(latitude, longitude, id);
   }
 
-  setFacebookIdOfAccount(accountId: number, fb: string): void {
+  /** Drops the kept copy of an account's profile after a write made outside this store. */
+  forgetAccount(accountId: number): void {
     const id = this.ofAccount.get(accountId);
     if (id !== undefined) this.rows.delete(id);
     else this.rows.dropWhere((row) => row.account_id === accountId);
-    this.q.setFbOfAccount.run(fb, accountId);
   }
 
   addStats(

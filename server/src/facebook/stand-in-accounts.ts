@@ -59,7 +59,14 @@ const PICTURE_PATH = /^\/facebook-standin\/picture\/(\d{1,20})\.svg$/;
 /** Whether an address is a stand-in profile picture served by this very server. */
 export function isStandInPicture(url: URL, ownHost: string): boolean {
   if (url.protocol !== "http:" && url.protocol !== "https:") return false;
-  if (url.host !== ownHost.toLowerCase() || url.search !== "" || url.hash !== "") return false;
+  // The request's host may name the default port, which a parsed address leaves out.
+  let own: string;
+  try {
+    own = new URL(`${url.protocol}//${ownHost}`).host;
+  } catch {
+    return false;
+  }
+  if (url.host !== own || url.search !== "" || url.hash !== "") return false;
   const id = PICTURE_PATH.exec(url.pathname)?.[1];
   return id !== undefined && standInAccount(id) !== undefined;
 }

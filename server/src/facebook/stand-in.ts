@@ -4,6 +4,7 @@
 // Registered only when the setting turns it on, which production mode refuses.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Context } from "../context";
 import { bodyOf, text } from "../http/fields";
@@ -23,7 +24,9 @@ interface Grant {
   scope: Set<string>;
 }
 
-const script = (name: string) => readFileSync(new URL(`./public/${name}`, import.meta.url), "utf8");
+// Beside this module; like the page's folder, found from the folder the server starts in.
+const PUBLIC_DIR = "server/src/facebook/public";
+const script = (name: string) => readFileSync(join(PUBLIC_DIR, name), "utf8");
 
 function escapeHtml(value: string): string {
   return value.replace(
