@@ -97,16 +97,28 @@ export interface AnalyticsPort {
   pageView(path: string, title: string): void;
 }
 
-export interface FacebookLogin {
-  userId: string;
-  accessToken: string;
+/** The answer of a Facebook sign-in. */
+export interface FacebookSignIn {
+  /** "connected", "not_authorized" or another status; absent when the answer carries none. */
+  status?: string;
+  /** The Facebook user id; absent or empty when the answer carries none. */
+  userId?: string;
 }
 
+/**
+ * The Facebook login and graph services (the device's service on the phone, the web SDK in the
+ * page). Answers are handed over as the service gives them; the caller reads what it needs.
+ */
 export interface FacebookPort {
+  /** Sets the service up with the application id (the page loads the SDK's script first). */
   init(appId: string): void;
-  login(scope: string[]): Promise<FacebookLogin | undefined>;
-  /** A graph request; resolves with the parsed JSON reply. */
+  /** Whether the service can be asked now: the page's SDK may still be loading, or have failed. */
+  available(): boolean;
+  /** Signs in asking for the permissions; rejects when the service reports a failure. */
+  login(permissions: readonly string[]): Promise<FacebookSignIn>;
+  /** A graph request such as "me" or "me/friends"; resolves with the answer, rejects on failure. */
   graph(path: string): Promise<unknown>;
+  /** Signs out; rejects when the service reports a failure. */
   logout(): Promise<void>;
 }
 
