@@ -2,12 +2,10 @@
 // player): whatever that screen does not need waits until it is up, and the question bank, which
 // the splash screen must decode before it leaves, is decoded while the version check is on the
 // network instead of after it.
+import { config } from "./core/config";
 import type { PageTable } from "./core/navigation";
 import type { App, ScreenScope } from "./core/types";
 import { ensureBank } from "./shared/question-bank";
-
-/** Time the first screen gets to be laid out and painted before anything else is loaded. */
-const SETTLE_MS = 1000;
 
 export function firstPathOrder(table: PageTable, afterFirstScreen: () => void): PageTable {
   let first = true;
@@ -23,7 +21,7 @@ export function firstPathOrder(table: PageTable, afterFirstScreen: () => void): 
         if (route === "splash") app.scheduler.after(0, () => ensureBank(app));
         else if (first) {
           first = false;
-          app.scheduler.after(SETTLE_MS, afterFirstScreen);
+          app.scheduler.after(config.start.settleMs, afterFirstScreen);
         }
         return entered;
       },

@@ -2,6 +2,7 @@
 // checks, the reading of the password reply, and the subscription request it may fall back to.
 
 import { parseAccountReply } from "../core/api";
+import { config } from "../core/config";
 import {
   type AlertMessage,
   alert,
@@ -10,14 +11,14 @@ import {
   resultCodeAlert,
   statusAlert,
 } from "./alerts";
-import { accountIdOf, SHORTEST_NUMBER } from "./login-rules";
+import { accountIdOf } from "./login-rules";
 
 export const successAlert = (): AlertMessage => alert("recover", "success_title", "success");
 
 /** The first failing check of the credential request; both screens use the `recover` texts. */
 export function checkCredentialForm(number: string, online: boolean): AlertMessage | undefined {
   if (number === "") return alert("recover", "error_title", "error_username_empty");
-  if (number.length < SHORTEST_NUMBER) {
+  if (number.length < config.account.shortestNumber) {
     return alert("recover", "error_title", "error_username_invalid");
   }
   if (!online) return noInternet("recover");

@@ -1,13 +1,11 @@
 // The Get-credentials and Remind-credentials screens (SMS keywords, terms link, and the
 // credential-request form, whose field and button stay hidden), and the terms screen.
 
+import { config } from "../core/config";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { accountDeps } from "./app-deps";
 import { requestCredentials } from "./credential-flow";
 import { prefillNumber } from "./login-rules";
-
-/** Free space and scroll offset that keep a focused field above the on-screen keyboard. */
-export const KEYBOARD_SCROLL_PX = 500;
 
 /**
  * Adds the spacer and scrolls the screen while the field has focus; undoes both on blur. A blur
@@ -36,7 +34,7 @@ export function keepAboveKeyboard(
   };
   input.addEventListener("focus", () => {
     if (spacer) spacer.hidden = false;
-    container.scrollTop = KEYBOARD_SCROLL_PX;
+    container.scrollTop = config.account.keyboardScrollPx;
   });
   input.addEventListener("blur", () => {
     if (!pressing) {

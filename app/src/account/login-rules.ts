@@ -15,8 +15,6 @@ import {
   statusAlert,
 } from "./alerts";
 
-export const SHORTEST_NUMBER = 9;
-
 /** The user name sent for a typed number. */
 export const userNameFor = (number: string): string => `${config.countryPrefix}${number}`;
 
@@ -30,7 +28,7 @@ export function checkLoginForm(
     return alert("login", "error_title", "error_username_password_empty");
   }
   if (number === "") return alert("login", "error_title", "error_username_empty");
-  if (number.length < SHORTEST_NUMBER)
+  if (number.length < config.account.shortestNumber)
     return alert("login", "error_title", "error_username_invalid");
   if (password === "") return alert("login", "error_title", "error_password_empty");
   if (!online) return noInternet("login");

@@ -2,18 +2,15 @@
 // the reading of the version check.
 
 import { resultObject } from "../core/api";
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import { PRELOAD_IMAGES } from "./preload-images";
 
 export { PRELOAD_IMAGES };
 
-export const PRELOAD_CAP = 65;
-export const DECISION_PAUSE_MS = 100;
-export const FINAL_FILL_MS = 450;
-
 /** Bar width in percent once `loaded` pictures have loaded (failed ones do not count). */
 export function preloadWidth(loaded: number, total: number = PRELOAD_IMAGES.length): number {
-  return Math.min(PRELOAD_CAP, Math.floor((100 / total) * loaded));
+  return Math.min(config.splash.preloadCap, Math.floor((100 / total) * loaded));
 }
 
 /** Slow-fast-slow easing of the final fill, for an elapsed fraction t in [0, 1]. */
@@ -24,7 +21,7 @@ export function easeInOut(t: number): number {
 
 /** Bar width during the final fill, from `from` percent to 100 after `elapsed` ms. */
 export function finalFillWidth(from: number, elapsed: number): number {
-  return from + (100 - from) * easeInOut(elapsed / FINAL_FILL_MS);
+  return from + (100 - from) * easeInOut(elapsed / config.splash.finalFillMs);
 }
 
 export type VersionPrompt =

@@ -1,6 +1,7 @@
 // The splash screen: version check, preload of the interface pictures with the progress bar,
 // then the automatic sign-in decision.
 
+import { config } from "../core/config";
 import { pageClasses } from "../core/preamble";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { ensureBank } from "../shared/question-bank";
@@ -8,8 +9,6 @@ import { prefersReducedMotion } from "../styles/motion";
 import { accountDeps } from "./app-deps";
 import { runAutoSignIn } from "./auto-signin";
 import {
-  DECISION_PAUSE_MS,
-  FINAL_FILL_MS,
   finalFillWidth,
   PRELOAD_IMAGES,
   preloadWidth,
@@ -18,7 +17,6 @@ import {
 } from "./splash-rules";
 
 const FILL_ID = "splash-progress-fill";
-const FRAME_MS = 16;
 
 function progressFill(app: App): HTMLElement | null {
   return app.document.getElementById(FILL_ID);
@@ -40,15 +38,15 @@ export function fillProgressBar(app: App, scope: ScreenScope, done: () => void):
   if (prefersReducedMotion(app)) {
     // With less motion asked for, the bar is full at once; the route still follows in 450 ms.
     setWidth(fill, 100);
-    scope.after(FINAL_FILL_MS, done);
+    scope.after(config.splash.finalFillMs, done);
     return;
   }
   const start = app.clock.now();
   const frame = () => {
     const elapsed = app.clock.now() - start;
     setWidth(fill, finalFillWidth(from, elapsed));
-    if (elapsed >= FINAL_FILL_MS) done();
-    else scope.after(Math.min(FRAME_MS, FINAL_FILL_MS - elapsed), frame);
+    if (elapsed >= config.splash.finalFillMs) done();
+    else scope.after(Math.min(config.animationFrameMs, config.splash.finalFillMs - elapsed), frame);
   };
   frame();
 }
@@ -120,7 +118,7 @@ async function enterSplash(app: App, scope: ScreenScope): Promise<void> {
   await versionCheck(app);
   await preload(app);
   // Left meanwhile (the back button leaves the app), the splash decides nothing.
-  await new Promise<void>((resolve) => scope.after(DECISION_PAUSE_MS, resolve));
+  await new Promise<void>((resolve) => scope.after(config.splash.decisionPauseMs, resolve));
   const decision = await runAutoSignIn(accountDeps(app));
   ensureBank(app);
   fillProgressBar(app, scope, () => {

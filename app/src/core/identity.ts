@@ -1,6 +1,8 @@
 // Device identity of the web page: a UUID-like push id and a device id derived by CRC-32, each
 // kept in a cookie for 3650 days.
+
 import type { CookiePort } from "../platform/ports";
+import { config } from "./config";
 
 const template = "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx";
 
@@ -33,13 +35,11 @@ export function crc32Text(text: string): string {
   return ((crc ^ 0xffffffff) >>> 0).toString(16);
 }
 
-export const cookieLifetimeDays = 3650;
-
 export function pushIdFromCookie(cookies: CookiePort, now: number, random: () => number): string {
   let value = cookies.get("push_id");
   if (!value) {
     value = uuidLike(now, random);
-    cookies.set("push_id", value, cookieLifetimeDays);
+    cookies.set("push_id", value, config.identityCookieDays);
   }
   return value;
 }
@@ -48,7 +48,7 @@ export function deviceIdFromCookie(cookies: CookiePort): string {
   let value = cookies.get("device_id");
   if (!value) {
     value = crc32Text(cookies.get("push_id") ?? "");
-    cookies.set("device_id", value, cookieLifetimeDays);
+    cookies.set("device_id", value, config.identityCookieDays);
   }
   return value;
 }

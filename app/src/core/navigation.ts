@@ -1,4 +1,5 @@
 // Routes, the router and the quit guard slot, back handling and the history watch.
+import { config } from "./config";
 import { runPreamble } from "./preamble";
 import { type ClearableScope, createScreenScope } from "./screen-scope";
 import type { App, Leave, Navigation, Route, RouteHandler, Screen, TimerSlot } from "./types";
@@ -53,8 +54,6 @@ const overlayBackStops: TimerSlot[] = [
   "countdown",
   "matchPoll",
 ];
-
-export const zoomMs = 2500;
 
 export function createNavigation(
   getApp: () => App,
@@ -226,7 +225,7 @@ export function createNavigation(
       layer.replaceChildren(copy);
       layer.hidden = false;
       // Each tap hides after its own 2500 ms; a later tap does not extend the first.
-      app.scheduler.after(zoomMs, () => {
+      app.scheduler.after(config.avatarZoomMs, () => {
         layer.hidden = true;
         layer.replaceChildren();
       });

@@ -4,6 +4,7 @@
 // 35 s after the tap. Requests do not wait for one another, so answers may come in late: only
 // the challenge that is still waiting, with its poll running, may act on one.
 
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { App, Json } from "../core/types";
 import { avatarFromReply, isAvatarDescriptor, OPPONENT_FALLBACK } from "../shared/avatars";
@@ -20,10 +21,6 @@ import {
   startOpponentWait,
   storeComputerOpponent,
 } from "./quick-match";
-
-export const START_DELAY_MS = 5000;
-export const OUTGOING_POLL_MS = 1000;
-export const DEADLINE_MS = 30000;
 
 /** True while this challenge may still act: it is the app's current one and its poll runs. */
 function active(app: App, outgoing: Outgoing): boolean {
@@ -131,11 +128,14 @@ function begin(app: App, outgoing: Outgoing, poll: boolean): void {
   const { timers } = app;
   timers.stop("incomingPoll");
   // The first request goes out as the delay ends, 5 s after the tap; then one each second.
-  if (poll && timers.every("outgoingPoll", OUTGOING_POLL_MS, () => request(app, outgoing))) {
+  if (
+    poll &&
+    timers.every("outgoingPoll", config.lobby.outgoingPollMs, () => request(app, outgoing))
+  ) {
     request(app, outgoing);
   }
   if (!timers.running("opponentWait")) {
-    timers.after("opponentWait", DEADLINE_MS, () => deadline(app, outgoing));
+    timers.after("opponentWait", config.lobby.challengeDeadlineMs, () => deadline(app, outgoing));
   }
 }
 
@@ -160,7 +160,7 @@ export function challengePlayer(app: App, playerId: unknown, name: string): void
   if (timers.running("startDelay")) return;
   const outgoing: Outgoing = { opponent, name, category, id: 0, rematch: false };
   waiting.set(app, outgoing);
-  timers.after("startDelay", START_DELAY_MS, () => begin(app, outgoing, true));
+  timers.after("startDelay", config.lobby.challengeStartDelayMs, () => begin(app, outgoing, true));
 }
 
 /**
@@ -179,7 +179,7 @@ export function rematchPlayer(app: App): void {
     rematch: true,
   };
   waiting.set(app, outgoing);
-  timers.after("startDelay", START_DELAY_MS, () => {
+  timers.after("startDelay", config.lobby.challengeStartDelayMs, () => {
     const ready = ["user", "opponent_id", "category"].every(
       (key) => store.get(key as "user") !== undefined,
     );

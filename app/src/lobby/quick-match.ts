@@ -7,8 +7,6 @@ import { ensureBankWithOverlay } from "../shared/question-bank";
 import type { RosterEntry } from "../shared/roster";
 import { currentRoster } from "../shared/roster-state";
 
-export const SHORTEST_WAIT_MS = 3000;
-
 const OPPONENT_KEYS = [
   "challenge",
   "opponent_id",
@@ -44,7 +42,10 @@ const pendingWaits = new WeakSet<App>();
 
 /** A whole number of milliseconds from 3000 to 30000, both included. */
 export function drawOpponentWait(r: number): number {
-  return Math.floor(r * (config.longestOpponentWaitMs - SHORTEST_WAIT_MS + 1)) + SHORTEST_WAIT_MS;
+  return (
+    Math.floor(r * (config.longestOpponentWaitMs - config.lobby.shortestWaitMs + 1)) +
+    config.lobby.shortestWaitMs
+  );
 }
 
 function alertNoCategory(app: App): void {

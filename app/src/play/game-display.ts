@@ -1,11 +1,10 @@
 // The game screen's side of the display interface: what the engines ask for, put on the page.
 // The numbers of each header live here, not in the page, so the engines read back exactly what
 // they set.
+import { config } from "../core/config";
 import type { App } from "../core/types";
 import type { MatchDisplay, Side, SideState } from "./display";
 import { countdownRing, counterRing, drawRing } from "./rings";
-
-export const MARKUP_DELAY_MS = 10;
 
 const SIDE_NUMBER: Record<Side, 1 | 2> = { player: 1, opponent: 2 };
 
@@ -59,7 +58,7 @@ export function createGameDisplay(
       if (!area || !line) return;
       line.textContent = plainText(app, text);
       cancelMarkup?.();
-      cancelMarkup = app.scheduler.after(MARKUP_DELAY_MS, () => {
+      cancelMarkup = app.scheduler.after(config.match.markupDelayMs, () => {
         if (ticket === questionTicket) line.innerHTML = app.texts.sanitize(text);
       });
       area.classList.remove("has-picture");

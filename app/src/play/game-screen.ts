@@ -1,7 +1,9 @@
 // The game screen: both players' headers, the rings, the question and four answers. It opens
 // a match (quit guard, match stamp, GAME_LAUNCH), hands it to an engine, and lets the player
 // leave only through the quit confirmation.
+
 import { matchReportAllowed, reportEvent } from "../account/events";
+import { config } from "../core/config";
 import type { App, Screen } from "../core/types";
 import {
   OPPONENT_DEFAULT,
@@ -17,9 +19,6 @@ import type { MatchEngine, SideState } from "./display";
 import { createGameDisplay } from "./game-display";
 import { startMatch } from "./match-start";
 import { guestName } from "./names";
-
-export const QUIT_DELAY_MS = 100;
-export const GUARD_PAUSE_MS = 100;
 
 /** The headers at the start of a match: names, totals and empty counts. */
 export function startingSides(app: App): { player: SideState; opponent: SideState } {
@@ -130,7 +129,7 @@ function armGuard(app: App, session: MatchSession): void {
     // is back.
     app.nav.armQuitGuard(() => app.nav.restoreRoute("game"));
     app.nav.setHistoryWatch(false);
-    app.scheduler.after(GUARD_PAUSE_MS, () => {
+    app.scheduler.after(config.match.guardPauseMs, () => {
       if (!session.over && app.state.matchPending) app.nav.armQuitGuard(guard);
     });
   }
@@ -145,7 +144,7 @@ function quitMatch(app: App, session: MatchSession): void {
   app.state.matchPending = false;
   if (matchReportAllowed(app)) reportEvent(app, "GAME_END", { result: "lose" });
   withdrawNetworked(app);
-  app.scheduler.after(QUIT_DELAY_MS, () => {
+  app.scheduler.after(config.match.quitDelayMs, () => {
     app.nav.setHistoryWatch(false);
     app.nav.reinstateRouter();
     app.nav.request("categories", { force: true });

@@ -5,20 +5,8 @@
 // seconds shown are derived from it, so timers that fire late never add up to a slow clock.
 // The runner (match-runner.ts) carries the effects out; the solo opponent and the relay poller
 // feed it events.
+import { config } from "../core/config";
 import type { Side } from "./display";
-
-export const TICK_MS = 1000;
-/** Solo: the pause between a question's reveal and the next question. */
-export const NEXT_QUESTION_PAUSE_MS = 3800;
-/** Solo: the wait between the last reveal's pause and the record. */
-export const END_DELAY_MS = 100;
-/** Networked: the reveal follows the end of the countdown after this. */
-export const REVEAL_DELAY_MS = 10;
-/** Networked: each tick after a question is over asks the relay for the next one this later. */
-export const NEXT_REQUEST_MS = 1000;
-/** Networked: the seconds of the first question show this long after it was primed. */
-export const PRIME_DISPLAY_MS = 1000;
-export const PLACES = 4;
 
 /**
  * The two kinds of match differ in a few rules: a solo match counts one second past zero,
@@ -69,7 +57,7 @@ export type MatchEffect =
   | { type: "askQuestion"; index: number }
   /** The match is over: build the record. */
   | { type: "finish" }
-  /** Ticks from `since` on, every TICK_MS after it. */
+  /** Ticks from `since` on, every config.match.tickMs after it. */
   | { type: "startTicks"; since: number }
   | { type: "stopTicks" }
   | { type: "after"; timer: MatchTimer; ms: number }
@@ -125,9 +113,6 @@ export interface StepResult {
   effects: MatchEffect[];
 }
 
-/** Seconds a networked match allows until its first question says otherwise. */
-export const DEFAULT_SECONDS = 20;
-
 export function initialState(
   kind: MatchKind,
   guest: boolean,
@@ -139,9 +124,9 @@ export function initialState(
     guest,
     startedAt: 0,
     ticks: 0,
-    startLeft: DEFAULT_SECONDS,
-    left: DEFAULT_SECONDS,
-    allowed: DEFAULT_SECONDS,
+    startLeft: config.networked.defaultSeconds,
+    left: config.networked.defaultSeconds,
+    allowed: config.networked.defaultSeconds,
     ticking: false,
     revealArmed: false,
     pausing: false,
@@ -154,7 +139,7 @@ const finished = (state: MatchState) => state.phase === "ended" || state.phase =
 
 /** Whole ticks due since the countdown started: late timers catch up instead of drifting. */
 function ticksDue(state: MatchState, now: number): number {
-  return Math.max(state.ticks + 1, Math.floor((now - state.startedAt) / TICK_MS));
+  return Math.max(state.ticks + 1, Math.floor((now - state.startedAt) / config.match.tickMs));
 }
 
 export function step(state: MatchState, event: MatchEvent, now: number): StepResult {
@@ -231,7 +216,11 @@ function served(state: MatchState, question: CoreQuestion, now: number): StepRes
       { type: "cancel", timer: "opponent" },
     );
     if (question.plan)
-      effects.push({ type: "after", timer: "opponent", ms: question.plan.delay * TICK_MS });
+      effects.push({
+        type: "after",
+        timer: "opponent",
+        ms: question.plan.delay * config.match.tickMs,
+      });
     effects.push(
       { type: "countdown", left: question.seconds, allowed: question.seconds },
       { type: "startTicks", since: now },
@@ -268,7 +257,7 @@ function primed(state: MatchState, seconds: number): StepResult {
   if (state.primed !== undefined || state.question !== undefined) return { state, effects: [] };
   return {
     state: { ...state, primed: seconds, left: seconds, allowed: seconds },
-    effects: [{ type: "after", timer: "prime", ms: PRIME_DISPLAY_MS }],
+    effects: [{ type: "after", timer: "prime", ms: config.match.primeDisplayMs }],
   };
 }
 
@@ -308,7 +297,7 @@ function soloReveal(state: MatchState, effects: MatchEffect[], goOn: boolean): S
   // On any route but the game's and the categories', the match goes no further.
   if (goOn && !next.pausing) {
     next = { ...next, pausing: true };
-    effects.push({ type: "after", timer: "next", ms: NEXT_QUESTION_PAUSE_MS });
+    effects.push({ type: "after", timer: "next", ms: config.match.nextQuestionPauseMs });
   }
   return { state: next, effects };
 }
@@ -353,9 +342,9 @@ function networkedTick(state: MatchState, now: number): StepResult {
     effects.push({ type: "markPick", side: "opponent", place: next.opponent });
   if (!next.revealArmed) {
     next = { ...next, revealArmed: true };
-    effects.push({ type: "after", timer: "reveal", ms: REVEAL_DELAY_MS });
+    effects.push({ type: "after", timer: "reveal", ms: config.match.revealDelayMs });
   }
-  effects.push({ type: "after", timer: "nextRequest", ms: NEXT_REQUEST_MS });
+  effects.push({ type: "after", timer: "nextRequest", ms: config.match.nextRequestMs });
   return { state: next, effects };
 }
 
@@ -371,7 +360,8 @@ function ownPick(state: MatchState, place: number): StepResult {
   const question = state.question;
   if (state.phase !== "asking" || !question || state.own !== undefined)
     return { state, effects: [] };
-  if (!Number.isInteger(place) || place < 0 || place >= PLACES) return { state, effects: [] };
+  if (!Number.isInteger(place) || place < 0 || place >= config.match.places)
+    return { state, effects: [] };
   return {
     state: { ...state, own: place },
     effects: [
@@ -417,6 +407,6 @@ function end(state: MatchState, goOn: boolean): StepResult {
     effects.push({ type: "finish" });
     return { state: stopped, effects };
   }
-  if (goOn) effects.push({ type: "after", timer: "finish", ms: END_DELAY_MS });
+  if (goOn) effects.push({ type: "after", timer: "finish", ms: config.match.endDelayMs });
   return { state: stopped, effects };
 }

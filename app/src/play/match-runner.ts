@@ -2,7 +2,9 @@
 // screen's displays, the store, the reports) and owns every timer of the match. The question
 // countdown and the computer-answer timer are the app-wide slots; the other waits are one-offs
 // held here. Stopping the runner cancels them all.
+
 import { reportEvent } from "../account/events";
+import { config } from "../core/config";
 import type { App } from "../core/types";
 import type { MatchDisplay, Side } from "./display";
 import {
@@ -14,7 +16,6 @@ import {
   type MatchState,
   type MatchTimer,
   step,
-  TICK_MS,
 } from "./match-core";
 
 /** What the source of the match's events does for the runner. */
@@ -107,7 +108,7 @@ export function createMatchRunner(
   // Each tick is scheduled against the countdown's start, so late timers do not add up.
   function scheduleTick(): void {
     if (!ticker) return;
-    const due = ticker.since + (ticker.count + 1) * TICK_MS;
+    const due = ticker.since + (ticker.count + 1) * config.match.tickMs;
     timers.stop("countdown");
     timers.after("countdown", Math.max(0, due - app.clock.now()), () => {
       if (!ticker) return;

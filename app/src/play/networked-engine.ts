@@ -3,31 +3,19 @@
 // polls once a second without waiting for earlier polls, turns each reply into events for the
 // match core, sends the player's answer and the next-question requests, and builds the record
 // when the relay reports the end or has stayed silent for ten polls over the whole match.
+
 import { reportEvent } from "../account/events";
+import { config } from "../core/config";
 import { uuidLike } from "../core/identity";
 import type { App, Fields, JsonObject } from "../core/types";
 import { isAvatarDescriptor } from "../shared/avatars";
-import {
-  buildNetworkedRecord,
-  type MatchRecord,
-  NETWORKED_QUESTIONS,
-  type SideAtEnd,
-} from "../shared/match-record";
+import { buildNetworkedRecord, type MatchRecord, type SideAtEnd } from "../shared/match-record";
 import { answerLogFields, sendAnswerLog } from "./answer-log";
 import type { MatchDisplay, MatchEngine, Side } from "./display";
 import type { CoreQuestion } from "./match-core";
 import { createMatchRunner } from "./match-runner";
 import { type GameData, type RelayQuestion, readPollReply, textIn } from "./networked-messages";
 
-export {
-  NEXT_REQUEST_MS,
-  PRIME_DISPLAY_MS,
-  REVEAL_DELAY_MS,
-  TICK_MS,
-} from "./match-core";
-export const POLL_MS = 1000;
-export const EMPTY_POLLS_TO_END = 10;
-export const LAST_ENTRY = NETWORKED_QUESTIONS - 1;
 const RELAY_PATH = "quiz";
 
 export type NetworkedEngine = MatchEngine & { start(): void };
@@ -92,7 +80,8 @@ export function createNetworkedEngine(
     const parsed = readPollReply(reply);
     if (!parsed.hasMessages) {
       emptyPolls += 1;
-      if (emptyPolls >= EMPTY_POLLS_TO_END) runner.dispatch({ kind: "end", goOn: true });
+      if (emptyPolls >= config.networked.emptyPollsToEnd)
+        runner.dispatch({ kind: "end", goOn: true });
       return;
     }
     for (const game of parsed.games) {
@@ -115,7 +104,7 @@ export function createNetworkedEngine(
       seconds: served.time,
       points: served.experience,
       index: entry,
-      total: NETWORKED_QUESTIONS,
+      total: config.networked.questions,
     };
   }
 
@@ -201,7 +190,7 @@ export function createNetworkedEngine(
       const login = { cmd: "login", entry: typeof user === "object" ? "" : user };
       // Polling starts once the login has finished, whatever its outcome.
       void send({ data: login }).then(() => {
-        if (live()) timers.every("matchPoll", POLL_MS, poll);
+        if (live()) timers.every("matchPoll", config.networked.pollMs, poll);
       });
     },
     pick: (place) => runner.dispatch({ kind: "ownPick", place }),

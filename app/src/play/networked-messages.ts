@@ -1,10 +1,10 @@
 // The quiz relay's poll replies, read into typed values at the edge: the replies are outside
 // input, so every member is checked before the engine acts on it.
 
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { Json, JsonObject } from "../core/types";
 import { parseServerTime } from "../shared/match-record";
-import { DEFAULT_SECONDS } from "./match-core";
 
 export interface RelayAnswer {
   right: boolean;
@@ -90,7 +90,7 @@ function readQuestion(value: Json | undefined): RelayQuestion | 0 | undefined {
   });
   const time = parseInteger(o.time);
   return {
-    time: time === undefined ? DEFAULT_SECONDS : time,
+    time: time === undefined ? config.networked.defaultSeconds : time,
     experience: parseInteger(o.experience) ?? 0,
     picture: parseInteger(o.picture) ?? 0,
     answers,

@@ -1,8 +1,10 @@
 // The results screen: the match sent to the server as a statistics update (or counted here
 // when that fails), the verdict and the comparison of both players, GAME_END, the computer
 // opponent's new score, Rematch and New Game, and for a guest the offer to sign in.
+
 import { matchReportAllowed, reportEvent, signedIn } from "../account/events";
 import { sendUpdate, statisticsUpdateFields } from "../account/profile-sync";
+import { config } from "../core/config";
 import type { App, Screen, ScreenScope } from "../core/types";
 import {
   OPPONENT_DEFAULT,
@@ -25,11 +27,6 @@ import {
 } from "./results-rules";
 import { drawRing, percentageRing } from "./rings";
 
-export const DISPLAY_DELAY_MS = 100;
-export const RING_ANIMATION_MS = 500;
-const RING_STEP_MS = 16;
-export const GUEST_PROMPT_DELAY_MS = 3000;
-
 const VERDICT_KEYS = {
   win: "results.result_win",
   lose: "results.result_lose",
@@ -47,9 +44,9 @@ function animateRing(
   // With less motion asked for, the ring is drawn whole at once.
   const still = prefersReducedMotion(app);
   const step = () => {
-    const f = still ? 1 : Math.min(1, (app.clock.now() - start) / RING_ANIMATION_MS);
+    const f = still ? 1 : Math.min(1, (app.clock.now() - start) / config.results.ringAnimationMs);
     drawRing(canvas, percentageRing(canvas.width, percent, f));
-    if (f < 1) scope.after(RING_STEP_MS, step);
+    if (f < 1) scope.after(config.animationFrameMs, step);
   };
   step();
 }
@@ -123,9 +120,9 @@ function showOutcome(app: App, scope: ScreenScope, root: HTMLElement, record: Ma
     line.innerHTML = app.texts.sanitize(app.texts.text(VERDICT_KEYS[verdict]));
     line.dataset.verdict = verdict;
   }
-  scope.after(DISPLAY_DELAY_MS, () => {
+  scope.after(config.results.displayDelayMs, () => {
     fillNumbers(app, scope, root, record);
-    scope.after(GUEST_PROMPT_DELAY_MS, () => {
+    scope.after(config.results.guestPromptDelayMs, () => {
       if (store.isGuest()) guestPrompt(app);
     });
   });

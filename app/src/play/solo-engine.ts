@@ -1,16 +1,16 @@
 // The solo match engine: questions from the bank against a computer opponent that picks one of
 // the four places at random 1 to 10 seconds into each question. The match core decides; this
 // module is the source of its questions and of the computer's plan, and builds the record.
+
 import { sessionId } from "../account/events";
+import { config } from "../core/config";
 import type { App } from "../core/types";
 import { buildSoloRecord, type MatchRecord } from "../shared/match-record";
 import type { AnswerRecord, PreparedQuestion } from "../shared/question-bank";
 import { answerLogFields, sendAnswerLog } from "./answer-log";
 import type { MatchDisplay, MatchEngine } from "./display";
-import { type CoreQuestion, PLACES } from "./match-core";
+import type { CoreQuestion } from "./match-core";
 import { createMatchRunner } from "./match-runner";
-
-export { END_DELAY_MS, NEXT_QUESTION_PAUSE_MS, TICK_MS } from "./match-core";
 
 /** Where the engine takes its questions from. */
 export interface QuestionSource {
@@ -44,7 +44,7 @@ export function createSoloEngine(
     if (!prepared) return undefined;
     current = prepared;
     // The computer's place is drawn over the places on screen, its delay in whole seconds.
-    const place = Math.floor(random.next() * PLACES);
+    const place = Math.floor(random.next() * config.match.places);
     const delay = 1 + Math.floor(random.next() * 10);
     return {
       text: prepared.text,

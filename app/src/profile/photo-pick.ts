@@ -1,10 +1,10 @@
 // The photo pick of the settings screen (phone only): the device's picker gives a PNG, which is
 // shown and stored as the avatar at once, then replaced by its 128 x 128 version.
+import { config } from "../core/config";
 import type { App, Json } from "../core/types";
 import { type AvatarDescriptor, PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
 import { isEmptyPicture, scalePhotoAddress } from "./photo";
 
-export const STATUS_BAR_REHIDE_MS = 100;
 const PNG_PREFIX = "data:image/png;base64,";
 
 export interface PhotoPickDeps {
@@ -32,7 +32,7 @@ export async function pickPhoto(deps: PhotoPickDeps): Promise<void> {
     const rehide = () => {
       if (!open) return;
       hideStatusBar();
-      deps.after(STATUS_BAR_REHIDE_MS, rehide);
+      deps.after(config.profile.statusBarRehideMs, rehide);
     };
     rehide();
   }

@@ -1,9 +1,8 @@
 // Decisions of the settings screen: the proposed nickname, the nickname commit, and the save.
 
 import type { AlertMessage } from "../account/alerts";
+import { config } from "../core/config";
 import type { Json, Store } from "../core/types";
-
-export const DECODE_PAUSE_MS = 1000;
 
 /** The part of the local store the settings rules use. */
 export type SettingsStore = Pick<Store, "get" | "set">;
@@ -58,7 +57,7 @@ export async function saveSettings(deps: SaveDeps, nickname: string): Promise<vo
 
   if (!deps.questionBankDecoded()) {
     deps.showOverlay();
-    await deps.wait(DECODE_PAUSE_MS);
+    await deps.wait(config.profile.decodePauseMs);
     deps.decodeQuestionBank();
   }
   const guest = store.get("guest");

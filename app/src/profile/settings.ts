@@ -1,8 +1,9 @@
 // The settings screen: avatar and its sources, nickname, Facebook switch, language, and the save.
 
 import { showAlerts } from "../account/app-deps";
-import { KEYBOARD_SCROLL_PX, keepAboveKeyboard } from "../account/credentials";
+import { keepAboveKeyboard } from "../account/credentials";
 import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
+import { config } from "../core/config";
 import { switchLanguage } from "../core/language-screen";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
@@ -68,7 +69,7 @@ function enterSettings(app: App, scope: ScreenScope): void {
     scope,
     nickname,
     root.querySelector("#settings-spacer"),
-    KEYBOARD_SCROLL_PX,
+    config.account.keyboardScrollPx,
   );
 
   markLanguage(root, app.texts.language());

@@ -4,8 +4,6 @@ import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { Store } from "../core/types";
 
-export const WINDOW_MS = 86_400_000;
-
 /** The part of the local store the counter uses. */
 export type CounterStore = Pick<Store, "get" | "set" | "remove">;
 
@@ -25,7 +23,7 @@ export function renewCounter(store: CounterStore, username: unknown, now: number
     store.remove(k.deadline);
   }
   if (store.get(k.count) === undefined) store.set(k.count, config.gamesLimit);
-  if (store.get(k.deadline) === undefined) store.set(k.deadline, now + WINDOW_MS);
+  if (store.get(k.deadline) === undefined) store.set(k.deadline, now + config.gamesWindowMs);
 }
 
 /** Renews, then takes one match off the counter when any are left. */

@@ -4,9 +4,6 @@
 import { config } from "../core/config";
 import type { AvatarDescriptor } from "./avatars";
 
-export const NETWORKED_QUESTIONS = 10;
-const CHALLENGER_BONUS_SECONDS = 7;
-
 export interface PlayerResult {
   name: string;
   avatar: AvatarDescriptor | "";
@@ -83,18 +80,18 @@ function applyRelayPoints(result: PlayerResult, points: number | null | undefine
   if (points === null || points === undefined || !Number.isFinite(points)) return;
   result.score = points;
   result.correct_answers = points / config.pointsPerRightAnswer;
-  result.wrong_answers = NETWORKED_QUESTIONS - points / config.pointsPerRightAnswer;
+  result.wrong_answers = config.networked.questions - points / config.pointsPerRightAnswer;
 }
 
 export function buildNetworkedRecord(end: NetworkedEnd, random: Random): MatchRecord {
   const record: MatchRecord = {
-    questions: NETWORKED_QUESTIONS,
+    questions: config.networked.questions,
     current_player: end.currentPlayer ?? null,
     opponent_player: end.challenger ?? null,
     server_start_time: end.serverStart ?? null,
     server_end_time: end.serverEnd ?? null,
-    player1: playerFromSide(end.player, NETWORKED_QUESTIONS, random),
-    player2: playerFromSide(end.opponent, NETWORKED_QUESTIONS, random),
+    player1: playerFromSide(end.player, config.networked.questions, random),
+    player2: playerFromSide(end.opponent, config.networked.questions, random),
   };
   applyRelayPoints(record.player1, end.playerPoints);
   applyRelayPoints(record.player2, end.opponentPoints);
@@ -126,8 +123,8 @@ export function applyServerTimes(record: MatchRecord): void {
   const elapsed = Math.abs(end.getTime() - start.getTime()) / 1000;
   const half = Math.floor(elapsed / 2 + 0.5);
   const first = playerOneIsChallenger(record);
-  record.player1.time = half + (first ? CHALLENGER_BONUS_SECONDS : 0);
-  record.player2.time = half + (first ? 0 : CHALLENGER_BONUS_SECONDS);
+  record.player1.time = half + (first ? config.networked.challengerBonusSeconds : 0);
+  record.player2.time = half + (first ? 0 : config.networked.challengerBonusSeconds);
 }
 
 /**

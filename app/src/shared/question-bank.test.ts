@@ -1,17 +1,16 @@
 import LZString from "lz-string";
 import { describe, expect, it, vi } from "vitest";
+import { config } from "../core/config";
 import {
   type BankHost,
   bankPresent,
   categoryByNumber,
   categoryNames,
-  DECODE_DELAY_MS,
   decodeBank,
   drawMatch,
   ensureBank,
   ensureBankWithOverlay,
   heldBank,
-  MAX_EXTRA_DRAWS,
   prepareQuestion,
   type QuestionBank,
   type QuestionRecord,
@@ -144,7 +143,7 @@ describe("ensuring the bank", () => {
     expect(overlay.shown).toBe(true);
     expect(bankPresent(app)).toBe(false);
     expect(then).not.toHaveBeenCalled();
-    expect(pending.map((p) => p.ms)).toEqual([DECODE_DELAY_MS]);
+    expect(pending.map((p) => p.ms)).toEqual([config.bank.decodeDelayMs]);
     pending[0].run();
     expect(bankPresent(app)).toBe(true);
     expect(then).toHaveBeenCalledOnce();
@@ -232,7 +231,7 @@ describe("drawing a match", () => {
       const draw = drawMatch([category("Stuck", size)], 1, stuck) ?? [];
       expect(new Set(draw).size).toBe(Math.min(9, size));
       expect(draw.every((p) => p >= 0 && p < size)).toBe(true);
-      expect(draw.length).toBeLessThanOrEqual(10 + MAX_EXTRA_DRAWS + 9);
+      expect(draw.length).toBeLessThanOrEqual(10 + config.bank.maxExtraDraws + 9);
     }
   });
 

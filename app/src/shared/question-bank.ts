@@ -1,11 +1,13 @@
 // The question bank the app ships with: decoded once on first need, then held for the whole run.
 // It feeds the solo match draw, the offline category list and the category names of challenges.
+
 import {
   type BankAnswer,
   type BankCategory,
   type BankQuestion,
   decodeBankText,
 } from "../../../content/bank-format";
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 
 // The bank's records as the app reads them back from the shipped file: outside input, so numbers
@@ -30,20 +32,6 @@ export type CategoryRecord = Omit<BankCategory, "questions"> & {
 };
 
 export type QuestionBank = CategoryRecord[];
-
-/** Draws of a solo match before any lengthening, and the distinct questions it must hold. */
-export const MATCH_DRAWS = 10;
-export const DISTINCT_QUESTIONS = 9;
-/**
- * Further draws allowed before the draw stops relying on chance: a random source that keeps
- * giving the same few positions would otherwise never end the match draw.
- */
-export const MAX_EXTRA_DRAWS = 100;
-/** How long the overlay form shows the loading overlay before it decodes. */
-export const DECODE_DELAY_MS = 1000;
-/** Seconds and points used when a question's numbers cannot be read. */
-export const FALLBACK_TIME = 20;
-export const FALLBACK_EXPERIENCE = 0;
 
 export interface RandomSource {
   /** Uniform integer in [min, max], both included. */
@@ -109,7 +97,7 @@ export function ensureBankWithOverlay(host: BankHost, then: () => void): () => v
     return () => {};
   }
   host.overlay.show();
-  return host.scheduler.after(DECODE_DELAY_MS, () => {
+  return host.scheduler.after(config.bank.decodeDelayMs, () => {
     decodeIfAbsent(host);
     host.overlay.hide();
     then();
@@ -138,7 +126,7 @@ export function categoryNames(bank: QuestionBank | undefined, languageField: str
  * Positions of one solo match's questions: ten independent draws (repeats allowed), then one
  * more draw at a time until nine distinct questions are in. A category with fewer than nine
  * questions is lengthened only until it has shown every one of them. A source stuck on a few
- * positions gets the missing ones added in order after MAX_EXTRA_DRAWS. Undefined when the
+ * positions gets the missing ones added in order after config.bank.maxExtraDraws. Undefined when the
  * category does not exist or holds no questions.
  */
 export function drawMatch(
@@ -149,11 +137,11 @@ export function drawMatch(
   const questions = categoryByNumber(bank, categoryNumber)?.questions;
   if (!Array.isArray(questions) || questions.length === 0) return undefined;
   const last = questions.length - 1;
-  const wanted = Math.min(DISTINCT_QUESTIONS, questions.length);
+  const wanted = Math.min(config.bank.distinctQuestions, questions.length);
   const draw: number[] = [];
-  for (let i = 0; i < MATCH_DRAWS; i += 1) draw.push(random.int(0, last));
+  for (let i = 0; i < config.bank.matchDraws; i += 1) draw.push(random.int(0, last));
   const seen = new Set(draw);
-  for (let extra = 0; seen.size < wanted && extra < MAX_EXTRA_DRAWS; extra += 1) {
+  for (let extra = 0; seen.size < wanted && extra < config.bank.maxExtraDraws; extra += 1) {
     const position = random.int(0, last);
     draw.push(position);
     seen.add(position);
@@ -213,8 +201,8 @@ export function prepareQuestion(
   return {
     text: typeof text === "string" ? text : "",
     picture: parseInteger(question.picture) ?? 0,
-    time: parseInteger(question.time) ?? FALLBACK_TIME,
-    experience: parseInteger(question.experience) ?? FALLBACK_EXPERIENCE,
+    time: parseInteger(question.time) ?? config.bank.fallbackSeconds,
+    experience: parseInteger(question.experience) ?? config.bank.fallbackExperience,
     answers,
     right: rightPlace(answers),
     source: question,

@@ -1,14 +1,9 @@
 // The delayed percentage ring of the stats card: the canvas is sized to a share of its
 // container at once, and a second later the arc grows from the top clockwise to its share.
+import { config } from "../core/config";
 import type { App, ScreenScope } from "../core/types";
 import { drawRing, percentageRing, type RingShape } from "../play/rings";
 import { prefersReducedMotion } from "../styles/motion";
-
-/** Width of the ring's surface, in percent of its container's width. */
-export const RING_WIDTH_PERCENT = 23.8;
-export const RING_DELAY_MS = 1000;
-export const RING_GROW_MS = 500;
-const RING_STEP_MS = 16;
 
 /** The stats ring at fraction f (0..1) of its growth: a thick arc just inside the surface. */
 export function delayedRingShape(width: number, percent: number, f: number): RingShape {
@@ -25,16 +20,16 @@ export function showDelayedRing(
   percent: number,
   paint: RingPainter = drawRing,
 ): void {
-  canvas.style.width = `${RING_WIDTH_PERCENT}%`;
+  canvas.style.width = `${config.stats.ringWidthPercent}%`;
   canvas.style.height = "auto";
-  scope.after(RING_DELAY_MS, () => {
+  scope.after(config.stats.ringDelayMs, () => {
     const start = app.clock.now();
     // With less motion asked for, the ring appears whole when it would start to grow.
     const still = prefersReducedMotion(app);
     const step = () => {
-      const f = still ? 1 : Math.min(1, (app.clock.now() - start) / RING_GROW_MS);
+      const f = still ? 1 : Math.min(1, (app.clock.now() - start) / config.stats.ringGrowMs);
       paint(canvas, delayedRingShape(canvas.width, percent, f));
-      if (f < 1) scope.after(RING_STEP_MS, step);
+      if (f < 1) scope.after(config.animationFrameMs, step);
     };
     step();
   });
