@@ -44,7 +44,11 @@ for (const project of ["tsconfig.app.json", "tsconfig.server.json", "tsconfig.js
 }
 step("lint", "npx", ["biome", "check", "."]);
 step("import cycles", "npx", ["tsx", "tools/imports/check.ts"]);
-step("build", "npx", ["tsx", "tools/build.ts"]);
+// The page the end-to-end runs load names a push sender, as a deployment with push does, so the
+// phone runs see Android register; a sender given in the environment wins.
+step("build", "npx", ["tsx", "tools/build.ts"], {
+  VITE_PUSH_SENDER_ID: process.env.VITE_PUSH_SENDER_ID || "100000000001",
+});
 step("phone build", "npx", ["tsx", "tools/phone/build.ts"]);
 step("phone projects", "npx", ["tsx", "tools/phone/check.ts"]);
 step("unit and server tests", "npx", ["vitest", "run"]);

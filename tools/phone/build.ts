@@ -2,7 +2,9 @@
 // Android and iOS projects (`cap sync`). The phone page calls the operator's server by its full
 // address: VITE_SERVER_BASE_ADDRESS, which must be absolute here.
 import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { cap } from "./cap";
+import { phoneSender } from "./sender";
 
 export const PHONE_SERVER_DEFAULT = "https://vexora.example.com/server/";
 
@@ -14,6 +16,23 @@ if (given !== "" && !/^https?:\/\//.test(given)) {
 const server = given || PHONE_SERVER_DEFAULT;
 if (given === "") console.log(`VITE_SERVER_BASE_ADDRESS is not set: the phone app calls ${server}`);
 
-const env = { ...process.env, VITE_SERVER_BASE_ADDRESS: server, VEXORA_PAGE_OUT: "dist/phone" };
+const firebaseFile = "android/app/google-services.json";
+const push = phoneSender(
+  process.env.VITE_PUSH_SENDER_ID ?? "",
+  existsSync(firebaseFile) ? readFileSync(firebaseFile, "utf8") : undefined,
+);
+if ("error" in push) {
+  console.error(push.error);
+  process.exit(1);
+}
+if (push.sender === "")
+  console.log(`${firebaseFile} is missing: the Android app does not use push`);
+
+const env = {
+  ...process.env,
+  VITE_SERVER_BASE_ADDRESS: server,
+  VITE_PUSH_SENDER_ID: push.sender,
+  VEXORA_PAGE_OUT: "dist/phone",
+};
 execFileSync("npx", ["tsx", "tools/build.ts"], { stdio: "inherit", env });
 cap(["sync"], env);

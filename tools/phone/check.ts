@@ -24,6 +24,8 @@ const problems = [
     iosPackage: read("ios/App/CapApp-SPM/Package.swift"),
     manifest: read("android/app/src/main/AndroidManifest.xml"),
     infoPlist: read("ios/App/App/Info.plist"),
+    privacyManifest: read("ios/App/App/PrivacyInfo.xcprivacy"),
+    xcodeProject: read("ios/App/App.xcodeproj/project.pbxproj"),
   }),
   ...pinProblems({ ...pkg.dependencies, ...pkg.devDependencies }),
 ];

@@ -19,6 +19,8 @@ describe("phone project checks", () => {
       <uses-permission android:name="android.permission.INTERNET" />
       <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />`,
     infoPlist: "<key>CFBundleURLSchemes</key>\n<array>\n<string>zentororvane</string>\n</array>",
+    privacyManifest: "",
+    xcodeProject: "",
   };
 
   it.each([
@@ -53,6 +55,47 @@ describe("phone project checks", () => {
     expect(nativeProblems(["@capacitor/network"], { ...good, ...change })).toEqual(expected);
   });
 
+  describe("iOS permissions and privacy reasons", () => {
+    const plugins = ["@capacitor/camera", "@capacitor/preferences"];
+    const ios = {
+      ...good,
+      androidSettings: plugins.map((p) => `node_modules/${p}/android'`).join("\n"),
+      androidPluginList: JSON.stringify(plugins.map((pkg) => ({ pkg }))),
+      iosPackage: plugins.map((p) => `node_modules/${p}")`).join("\n"),
+      infoPlist: `${good.infoPlist}
+        <key>NSPhotoLibraryUsageDescription</key>\n<string>Pick an avatar.</string>
+        <key>NSCameraUsageDescription</key><string>Take an avatar.</string>`,
+      privacyManifest: `<key>NSPrivacyAccessedAPIType</key>
+        <string>NSPrivacyAccessedAPICategoryUserDefaults</string>
+        <key>NSPrivacyAccessedAPITypeReasons</key>
+        <array>
+          <string>CA92.1</string>
+        </array>`,
+      xcodeProject: "7A51C0DF /* PrivacyInfo.xcprivacy in Resources */,",
+    };
+
+    it.each([
+      ["nothing wrong", {}, []],
+      [
+        "an empty usage text",
+        { infoPlist: ios.infoPlist.replace("Take an avatar.", "") },
+        ["ios: Info.plist has no NSCameraUsageDescription"],
+      ],
+      [
+        "another reason for UserDefaults",
+        { privacyManifest: ios.privacyManifest.replace("CA92.1", "1C8F.1") },
+        ["ios: PrivacyInfo.xcprivacy does not give the UserDefaults reason CA92.1"],
+      ],
+      [
+        "the manifest outside the app's resources",
+        { xcodeProject: "7A51C0DE /* PrivacyInfo.xcprivacy */," },
+        ["ios: PrivacyInfo.xcprivacy is not among the app's resources"],
+      ],
+    ])("%s", (_name, change, expected) => {
+      expect(nativeProblems(plugins, { ...ios, ...change })).toEqual(expected);
+    });
+  });
+
   it("the committed projects list every plugin the app imports", () => {
     const plugins = importedPlugins(read("app/src/platform/phone-plugins.ts"));
     expect(plugins.length).toBeGreaterThan(10);
@@ -62,6 +105,8 @@ describe("phone project checks", () => {
       iosPackage: read("ios/App/CapApp-SPM/Package.swift"),
       manifest: read("android/app/src/main/AndroidManifest.xml"),
       infoPlist: read("ios/App/App/Info.plist"),
+      privacyManifest: read("ios/App/App/PrivacyInfo.xcprivacy"),
+      xcodeProject: read("ios/App/App.xcodeproj/project.pbxproj"),
     });
     expect(problems).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // What can be checked of the phone projects without the Android SDK or Xcode: every plugin the app
 // imports is in both native projects, the Android manifest asks for what those plugins need and
-// opens the app's address scheme, and the iOS app claims the same scheme.
+// opens the app's address scheme, the iOS app claims the same scheme, explains each permission it
+// asks for, and declares in its privacy manifest why it reads UserDefaults.
 
 export const SCHEME = "zentororvane";
 
@@ -16,6 +17,15 @@ export const PLUGIN_PERMISSIONS: Record<string, string[]> = {
   ],
   "@capacitor/push-notifications": ["android.permission.POST_NOTIFICATIONS"],
 };
+
+/** iOS usage descriptions each plugin needs in Info.plist: without one the system ends the app. */
+export const PLUGIN_USAGE_KEYS: Record<string, string[]> = {
+  "@capacitor/geolocation": ["NSLocationWhenInUseUsageDescription"],
+  "@capacitor/camera": ["NSPhotoLibraryUsageDescription", "NSCameraUsageDescription"],
+};
+
+/** Plugins that keep values in UserDefaults, which the App Store wants a declared reason for. */
+const USER_DEFAULTS_PLUGINS = new Set(["@capacitor/preferences", "@capawesome/capacitor-badge"]);
 
 /** The device plugins a source text imports. */
 export function importedPlugins(source: string): string[] {
@@ -36,6 +46,10 @@ export interface NativeFiles {
   iosPackage: string;
   manifest: string;
   infoPlist: string;
+  /** ios/App/App/PrivacyInfo.xcprivacy */
+  privacyManifest: string;
+  /** ios/App/App.xcodeproj/project.pbxproj */
+  xcodeProject: string;
 }
 
 /** Every problem found, as a line a developer can act on; empty when all is well. */
@@ -76,6 +90,23 @@ export function nativeProblems(plugins: string[], files: NativeFiles): string[] 
   );
   if (!schemes?.[1]?.includes(`<string>${SCHEME}</string>`)) {
     problems.push(`ios: Info.plist does not claim ${SCHEME}://`);
+  }
+  for (const key of plugins.flatMap((p) => PLUGIN_USAGE_KEYS[p] ?? [])) {
+    if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(files.infoPlist)) {
+      problems.push(`ios: Info.plist has no ${key}`);
+    }
+  }
+  if (plugins.some((p) => USER_DEFAULTS_PLUGINS.has(p))) {
+    if (
+      !/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/.test(
+        files.privacyManifest,
+      )
+    ) {
+      problems.push("ios: PrivacyInfo.xcprivacy does not give the UserDefaults reason CA92.1");
+    }
+    if (!files.xcodeProject.includes("/* PrivacyInfo.xcprivacy in Resources */,")) {
+      problems.push("ios: PrivacyInfo.xcprivacy is not among the app's resources");
+    }
   }
   return problems;
 }

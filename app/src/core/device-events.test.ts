@@ -79,7 +79,7 @@ describe("device events", () => {
     expect(app.platform.sounds).toEqual(["beep.wav"]);
   });
 
-  it("hooks nothing in the web page and registers no push elsewhere", () => {
+  it("hooks nothing in the web page; no push registration elsewhere or without a sender id", () => {
     const web = createTestApp({ bridge: false });
     hookDeviceEvents(web, "web", report);
     web.platform.fire("offline");
@@ -87,5 +87,8 @@ describe("device events", () => {
     const other = createTestApp();
     hookDeviceEvents(other, "blackberry", report);
     expect(other.platform.pushRegistrations).toEqual([]);
+    const noSender = createTestApp();
+    hookDeviceEvents(noSender, "android", report);
+    expect(noSender.platform.pushRegistrations).toEqual([]);
   });
 });

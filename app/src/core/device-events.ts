@@ -27,9 +27,9 @@ export function hookDeviceEvents(app: App, platformName: string, report: DeviceR
 
   const push = platform.push;
   if (!push) return;
-  // The phone's push plugin takes the sender from the Firebase file the Android app is built with,
-  // so registration does not wait for the setting.
-  if (platformName === "android") {
+  // Without a sender id the Android app is built without a push project, and registering there
+  // would bring the app down rather than fail.
+  if (platformName === "android" && app.settings.pushSenderId) {
     push.registerAndroid(app.settings.pushSenderId, (notice) => {
       if (notice.event === "registered") {
         if (notice.regid) state.pushId = notice.regid;
