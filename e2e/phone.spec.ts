@@ -61,7 +61,10 @@ test("Android: shell set-up, lifecycle reports, registration id and a tapped not
   expect(await phoneCalls(page, "SplashScreen.show")).toEqual([{ autoHide: false }]);
   expect(await phoneCalls(page, "SplashScreen.hide")).toHaveLength(1);
   expect(await phoneCalls(page, "StatusBar.setOverlaysWebView")).toEqual([{ overlay: false }]);
-  expect(await phoneCalls(page, "PushNotifications.register")).toHaveLength(1);
+  expect(
+    await phoneCalls(page, "PushNotifications.register"),
+    "Android registers only when the page is built with VITE_PUSH_SENDER_ID, as npm test builds it",
+  ).toHaveLength(1);
   // Every screen closes the on-screen keyboard as it opens.
   expect((await phoneCalls(page, "Keyboard.hide")).length).toBeGreaterThanOrEqual(2);
 
