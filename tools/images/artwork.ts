@@ -280,3 +280,17 @@ export function drawings(): Drawing[] {
     palette("switch.png", switchPicture()),
   ];
 }
+
+/** Sizes of the home-screen icon the web app manifest names. */
+export const APP_ICON_SIZES = [192, 512] as const;
+
+/**
+ * The home-screen icon: the emblem on the violet ground, inside the middle 80 % so that a
+ * launcher cutting it to a circle or a rounded square keeps all of it.
+ */
+export function appIcon(size: number): Drawing {
+  const content = `
+    <rect width="${size}" height="${size}" fill="${C.ground}"/>
+    <g transform="scale(${size / 480})">${emblem(240, 234, 150)}</g>`;
+  return { file: `icon-${size}.png`, svg: svgDocument(size, size, content), encoding: "truecolour" };
+}

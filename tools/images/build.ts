@@ -3,7 +3,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { drawings } from "./artwork";
+import { APP_ICON_SIZES, appIcon, drawings } from "./artwork";
 import { avatarSheet } from "./avatars";
 import { encode } from "./compress";
 import { copyFonts } from "./fonts";
@@ -14,6 +14,8 @@ import { rasterize } from "./raster";
 const IMAGES = "app/assets/images";
 const QUESTION_IMAGES = "app/assets/question-images";
 const FONTS = "app/assets/fonts";
+/** Home-screen icons of the installed page; not preloaded, so outside the picture budget. */
+const APP_ICONS = "app/assets/app-icons";
 
 /** Builds every preloaded picture: file name to encoded bytes. */
 export async function buildPictures(): Promise<Map<string, Buffer>> {
@@ -52,6 +54,11 @@ async function main(): Promise<void> {
   for (const category of CATEGORY_NUMBERS) {
     const jpeg = await encode(rasterize(questionPicture(category)), "jpeg");
     writeFileSync(join(QUESTION_IMAGES, `${category}.jpg`), jpeg);
+  }
+  mkdirSync(APP_ICONS, { recursive: true });
+  for (const size of APP_ICON_SIZES) {
+    const drawing = appIcon(size);
+    writeFileSync(join(APP_ICONS, drawing.file), await encode(rasterize(drawing.svg), drawing.encoding));
   }
   const fonts = copyFonts(FONTS);
   // The licences of every source ship beside the pictures.
