@@ -14,6 +14,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 360, height: 740 },
+    // The page's service worker answers from its own copies and hides requests from page.route;
+    // the offline tests allow it, every other test talks to the network directly.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath,
       args: [

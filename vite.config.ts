@@ -17,12 +17,29 @@ function pictureHints(): Plugin {
   };
 }
 
+/**
+ * The web app manifest is copied beside the page under its own name (tools/build.ts): the icons
+ * it names are addressed from where it sits, so it must not move into assets/.
+ */
+function manifestLink(): Plugin {
+  return {
+    name: "vexora-manifest-link",
+    transformIndexHtml: () => [
+      {
+        tag: "link",
+        attrs: { rel: "manifest", href: "./manifest.webmanifest" },
+        injectTo: "head" as const,
+      },
+    ],
+  };
+}
+
 // The page is served from any folder: every address the app builds is relative.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  plugins: [pictureHints()],
+  plugins: [manifestLink(), pictureHints()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -1,8 +1,9 @@
 // Builds everything `npm start` serves: compiled data and pictures first, then the page itself.
 // VEXORA_PAGE_OUT names another folder for the page (the phone build uses dist/phone).
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { buildWorker } from "./offline/build-worker";
 import { precompress } from "./precompress";
 
 function run(command: string, args: string[]): void {
@@ -22,6 +23,9 @@ const copies: Array<[string, string]> = [
   ["app/data", `${out}/data`],
   ["app/assets/images", `${out}/images`],
   ["app/assets/fonts", `${out}/fonts`],
+  // The web app manifest names its home-screen icons from where it sits.
+  ["app/assets/app-icons", `${out}/icons`],
+  ["app/manifest.webmanifest", `${out}/manifest.webmanifest`],
   // Push sounds the phone app plays for a notice in front (optional, named as in the notice).
   ["app/assets/sounds", `${out}/sounds`],
 ];
@@ -29,8 +33,18 @@ const copies: Array<[string, string]> = [
 if (out === "dist/app") copies.push(["app/assets/question-images", "dist/question-images"]);
 for (const [from, to] of copies) {
   if (!existsSync(from)) continue;
-  mkdirSync(to, { recursive: true });
+  mkdirSync(from.endsWith(".webmanifest") ? out : to, { recursive: true });
   cpSync(from, to, { recursive: true });
+}
+
+// The web page starts offline through its service worker, which comes last of the page's files
+// since it lists all the others. The phone app reads its page from its package and has none.
+if (out === "dist/app") {
+  const pictures = existsSync("app/assets/question-images")
+    ? readdirSync("app/assets/question-images").filter((name) => /^\d+\.jpg$/.test(name)).length
+    : 0;
+  const kept = await buildWorker("dist/app", pictures);
+  console.log(`service worker: ${kept} files kept for use offline`);
 }
 
 // Source maps stay uncompressed: only a developer's tools fetch them. The phone app reads its

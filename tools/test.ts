@@ -39,7 +39,12 @@ function ensureChromium(): string {
 const chromium = ensureChromium();
 // The client is checked with the page's types only, the server with Node's only; tests, tools and
 // the end-to-end suite, which straddle both, with both.
-for (const project of ["tsconfig.app.json", "tsconfig.server.json", "tsconfig.json"]) {
+for (const project of [
+  "tsconfig.app.json",
+  "tsconfig.server.json",
+  "tsconfig.worker.json",
+  "tsconfig.json",
+]) {
   step(`type check (${project})`, "npx", ["tsc", "--noEmit", "-p", project]);
 }
 step("lint", "npx", ["biome", "check", "."]);

@@ -5,6 +5,7 @@ import { start } from "./core/startup";
 import { loadPurifier } from "./core/texts";
 import { firstPathOrder } from "./first-path";
 import { choosePlatform } from "./platform/choose";
+import { registerOfflineWorker } from "./platform/offline-worker";
 import { deviceReport, pageTable, stageTwoHooks } from "./wiring";
 
 // The templates travel inside this script, whose file name changes with its content, so a
@@ -27,7 +28,12 @@ choosePlatform()
     start({
       platform,
       settings,
-      pageTable: firstPathOrder(pageTable, () => void loadPurifier()),
+      // The worker's install fetches every file of the page: it waits until the first screen
+      // is up. The phone app reads its page from its own package and needs none.
+      pageTable: firstPathOrder(pageTable, () => {
+        void loadPurifier();
+        if (!platform.bridge) registerOfflineWorker();
+      }),
       deviceReport,
       stageTwoHooks,
       bundledTemplates,

@@ -292,5 +292,9 @@ export function appIcon(size: number): Drawing {
   const content = `
     <rect width="${size}" height="${size}" fill="${C.ground}"/>
     <g transform="scale(${size / 480})">${emblem(240, 234, 150)}</g>`;
-  return { file: `icon-${size}.png`, svg: svgDocument(size, size, content), encoding: "truecolour" };
+  return {
+    file: `icon-${size}.png`,
+    svg: svgDocument(size, size, content),
+    encoding: "truecolour",
+  };
 }

@@ -58,7 +58,10 @@ async function main(): Promise<void> {
   mkdirSync(APP_ICONS, { recursive: true });
   for (const size of APP_ICON_SIZES) {
     const drawing = appIcon(size);
-    writeFileSync(join(APP_ICONS, drawing.file), await encode(rasterize(drawing.svg), drawing.encoding));
+    writeFileSync(
+      join(APP_ICONS, drawing.file),
+      await encode(rasterize(drawing.svg), drawing.encoding),
+    );
   }
   const fonts = copyFonts(FONTS);
   // The licences of every source ship beside the pictures.
