@@ -215,8 +215,13 @@ test("iOS: a notice with badge 3 and no alert sets the badge and shows nothing",
   expect(await phoneCalls(page, "Keyboard.setScroll")).toEqual([{ isDisabled: true }]);
   expect(await phoneCalls(page, "PushNotifications.requestPermissions")).toHaveLength(1);
 
+  // Notices as the plugin reports them, which puts a badge of 1 on one that names none.
   await emit(page, "PushNotifications", "pushNotificationReceived", {
     id: "1",
+    title: "",
+    subtitle: "",
+    body: "",
+    badge: 3,
     data: { aps: { badge: 3 } },
   });
   await expect.poll(() => phoneCalls(page, "Badge.set")).toEqual([{ count: 3 }]);
@@ -224,11 +229,16 @@ test("iOS: a notice with badge 3 and no alert sets the badge and shows nothing",
 
   await emit(page, "PushNotifications", "pushNotificationReceived", {
     id: "2",
+    title: "Vexora",
+    subtitle: "",
+    body: "Juan challenges you",
+    badge: 1,
     data: { aps: { alert: { title: "Vexora", body: "Juan challenges you" } } },
   });
   await expect
     .poll(() => phoneCalls(page, "Dialog.alert"))
     .toEqual([expect.objectContaining({ message: "Juan challenges you" })]);
+  expect(await phoneCalls(page, "Badge.set")).toEqual([{ count: 3 }]);
 });
 
 test("iOS: the terms link opens outside the app; exit, which iOS cannot do, shows sign-in", async ({

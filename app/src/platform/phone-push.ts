@@ -21,18 +21,21 @@ export function registeredNotice(data: unknown): PushNotice {
 
 /**
  * A received notice (`foreground` true) or one the player tapped in the notification area. On iOS
- * the alert, sound and badge may also sit in the notice's "aps" dictionary.
+ * the alert, sound and badge may also sit in the notice's "aps" dictionary. The plugin reports a
+ * badge of 1 for an iOS notice that names none, so where the "aps" part is there, its badge alone
+ * counts.
  */
 export function messageNotice(data: unknown, foreground: boolean): PushNotice {
   const notice = record(data);
-  const aps = record(record(notice.data).aps);
+  const payload = record(notice.data);
+  const aps = record(payload.aps);
   const apsAlert = typeof aps.alert === "string" ? aps.alert : record(aps.alert).body;
   return {
     event: "message",
     foreground,
     alert: text(notice.body) ?? text(apsAlert),
-    sound: text(aps.sound) ?? text(record(notice.data).sound),
-    badge: count(notice.badge) ?? count(aps.badge),
+    sound: text(aps.sound) ?? text(payload.sound),
+    badge: "aps" in payload ? count(aps.badge) : count(notice.badge),
   };
 }
 

@@ -155,13 +155,20 @@ describe("phone push", () => {
     const { push } = await phonePlatform(fake.plugins, window);
     const notices: PushNotice[] = [];
     push?.registerIos((notice) => notices.push(notice));
+    // As the plugin reports them: title, body and a badge of 1 when the notice names none.
+    const shown = { title: "", subtitle: "", body: "" };
     fake.emit("PushNotifications", "pushNotificationReceived", {
       id: "1",
+      ...shown,
+      badge: 3,
       data: { aps: { badge: 3, sound: "beep.caf" } },
     });
     fake.emit("PushNotifications", "pushNotificationReceived", {
       id: "2",
-      data: { aps: { alert: { body: "Challenge!" }, badge: "x" } },
+      ...shown,
+      body: "Challenge!",
+      badge: 1,
+      data: { aps: { alert: { body: "Challenge!" } } },
     });
     expect(notices).toEqual([
       { event: "message", foreground: true, alert: undefined, sound: "beep.caf", badge: 3 },
