@@ -40,6 +40,14 @@ function renderList(app: App, root: HTMLElement, options: CategoryOption[]): voi
     row.dataset.category = String(option.number);
     row.classList.toggle("is-disabled", !option.enabled);
     row.setAttribute("aria-disabled", String(!option.enabled));
+    row.setAttribute("aria-selected", "false");
+    // Reachable and chosen from the keyboard too: Tab to it, Enter or Space marks it.
+    row.tabIndex = 0;
+    row.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      row.click();
+    });
     const icon = app.document.createElement("span");
     icon.className = `icon icon-category-${option.number}`;
     const name = app.document.createElement("span");
