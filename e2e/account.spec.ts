@@ -2,7 +2,6 @@
 // and the reference server. This file runs its own server in the test process (in-memory
 // database, SMS outbox stand-in) so that it can read the password a subscriber receives.
 import { type Dialog, expect, type Page, test } from "@playwright/test";
-import { lastMessages } from "../server/src/sms/gateway";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored } from "./support/page";
 
@@ -215,7 +214,7 @@ test("the credential request, when its form is shown, subscribes a new number an
   await expect.poll(() => dialogs).toEqual([success]);
   await expect(page).toHaveURL(/#register$/);
   await expect(page.locator("#credentials-number")).toHaveValue("");
-  expect(lastMessages(live.db, `63${number}`, 5)).toHaveLength(1);
+  expect(await live.store.outbox.last(`63${number}`, 5)).toHaveLength(1);
   expect(typeof (await stored(page, "user_id"))).toBe("number");
 
   await page.locator("#credentials-number").fill(number);
@@ -223,15 +222,15 @@ test("the credential request, when its form is shown, subscribes a new number an
   await expect(page).toHaveURL(/#login$/);
   expect(dialogs).toEqual([success, success]);
   await expect(page.locator("#login-number")).toHaveValue(number);
-  expect(lastMessages(live.db, `63${number}`, 5)).toHaveLength(2);
+  expect(await live.store.outbox.last(`63${number}`, 5)).toHaveLength(2);
 });
 
 test("a sign-in token in the page address signs in straight to categories; a bad one shows the form", async ({
   page,
 }) => {
   const dialogs = recordDialogs(page);
-  const account = live.server.ctx.accounts.ensure("639171234504", Date.now());
-  const token = live.server.ctx.auth.issueToken(account.id);
+  const account = await live.server.ctx.accounts.ensure("639171234504", Date.now());
+  const token = await live.server.ctx.auth.issueToken(account.id);
 
   await page.goto(`${live.base}?token=${token}`);
   await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });

@@ -36,7 +36,7 @@ test("a sign-in in the page sets a session that later game calls carry", async (
   await page.goto(`http://127.0.0.1:${live.port}/`);
 
   await call(page, "game/user/subscribe", { username: NUMBER });
-  const password = sentPassword(live.db, NUMBER) ?? "";
+  const password = (await sentPassword(live.store, NUMBER)) ?? "";
   const login = await call(page, "game/user/login", { username: NUMBER, password });
   const userId = JSON.parse(login.body.result).user_id;
   expect(userId).toBeGreaterThan(1);
@@ -74,7 +74,7 @@ test("a form posted from another site is refused and changes nothing", async ({ 
   await page.goto(`http://127.0.0.1:${live.port}/`);
   const number = "639175550102";
   await call(page, "game/user/subscribe", { username: number });
-  const password = sentPassword(live.db, number) ?? "";
+  const password = (await sentPassword(live.store, number)) ?? "";
   await call(page, "game/user/login", { username: number, password });
   const profile = await call(page, "register", { username: number });
   const user = String(profile.body.data.user);
@@ -111,5 +111,5 @@ test("a form posted from another site is refused and changes nothing", async ({ 
     { target: `http://127.0.0.1:${live.port}/server/update`, user },
   );
   await expect(page.locator("body")).toContainText("foreign origin");
-  expect(live.server.ctx.profiles.byId(Number(user))?.score).toBe(0);
+  expect((await live.server.ctx.profiles.byId(Number(user)))?.score).toBe(0);
 });

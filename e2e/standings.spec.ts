@@ -11,39 +11,39 @@ let live: InProcessServer;
 const local = (name: string) => JSON.stringify({ data: name, type: "local" });
 
 /** A player with a history, straight into the server's stores. */
-function seedPlayer(
+async function seedPlayer(
   number: string,
   name: string,
   avatar: string,
   stats: { score: number; wins: number; losses: number; draws: number },
   fb: string | null = null,
-): number {
+): Promise<number> {
   const { accounts, profiles } = live.server.ctx;
   const now = Date.now();
-  const account = accounts.ensure(`63${number}`, now);
-  const profile = profiles.ensure(account.id, name, avatar, fb, now);
-  profiles.addStats(profile.id, { ...stats, time: 300 }, now);
+  const account = await accounts.ensure(`63${number}`, now);
+  const profile = await profiles.ensure(account.id, name, avatar, fb, now);
+  await profiles.addStats(profile.id, { ...stats, time: 300 }, now);
   return profile.id;
 }
 
 test.beforeAll(async () => {
   live = await startServer();
-  seedPlayer(
+  await seedPlayer(
     "9170000001",
     "Ana",
     local("female-03"),
     { score: 900, wins: 9, losses: 2, draws: 0 },
     "fb-ana",
   );
-  seedPlayer(
+  await seedPlayer(
     "9170000002",
     "Ben",
     local("male-05"),
     { score: 400, wins: 12, losses: 9, draws: 1 },
     "fb-ben",
   );
-  seedPlayer("9170000003", "Cora", "not json", { score: 200, wins: 2, losses: 7, draws: 0 });
-  seedPlayer("9170000004", "Dodong", local("animal-09"), {
+  await seedPlayer("9170000003", "Cora", "not json", { score: 200, wins: 2, losses: 7, draws: 0 });
+  await seedPlayer("9170000004", "Dodong", local("animal-09"), {
     score: 650,
     wins: 5,
     losses: 5,
@@ -66,7 +66,12 @@ async function shot(page: Page, name: string): Promise<void> {
 /** A subscriber who has played 3 wins, 1 loss and 2 draws signs in and saves the settings. */
 async function signedInPlayer(page: Page, number: string): Promise<void> {
   const password = (await subscribe(page, live, number)) ?? "";
-  seedPlayer(number, "Maria", local("female-01"), { score: 480, wins: 3, losses: 1, draws: 2 });
+  await seedPlayer(number, "Maria", local("female-01"), {
+    score: 480,
+    wins: 3,
+    losses: 1,
+    draws: 2,
+  });
 
   await page.goto(live.base);
   await page.locator("#login-number").fill(number);
@@ -170,9 +175,9 @@ test("a player who has played sees their numbers and both rings, then the top ta
   await shot(page, "top-friends");
 
   // The refresh on each visit stores the standing that the next visit shows.
-  const account = live.server.ctx.accounts.ensure("639171110001", Date.now());
-  const me = live.server.ctx.profiles.ensure(account.id, "", "", null, Date.now());
-  live.server.ctx.profiles.addStats(
+  const account = await live.server.ctx.accounts.ensure("639171110001", Date.now());
+  const me = await live.server.ctx.profiles.ensure(account.id, "", "", null, Date.now());
+  await live.server.ctx.profiles.addStats(
     me.id,
     { score: 20, wins: 1, losses: 0, draws: 0, time: 60 },
     Date.now(),

@@ -16,7 +16,7 @@ import { buildApp } from "../server/src/app";
 import { directDeriver } from "../server/src/auth/hash-pool";
 import { hashPassword, scryptDefaults } from "../server/src/auth/passwords";
 import { loadBank } from "../server/src/bank/bank";
-import { openDatabase } from "../server/src/db/database";
+import { openDatabase, sqliteStore } from "../server/src/db/database";
 import { migrations } from "../server/src/db/migrations";
 import { seededUsername, seedTables } from "../server/src/db/seed";
 import { systemClock } from "../server/src/ports";
@@ -306,12 +306,12 @@ async function tableSizes(): Promise<void> {
   const results: Array<Record<string, number>> = [];
   for (const [profiles, challenges] of sizes) {
     const file = await seededFile(profiles, challenges);
-    const db = openDatabase(file);
+    const store = sqliteStore(openDatabase(file));
     const server = await buildApp({
-      db,
+      store,
       clock: systemClock,
       random: { int: (max) => randomInt(max), bytes: (n) => randomBytes(n) },
-      sms: new OutboxSms(db, () => Date.now()),
+      sms: new OutboxSms(store.outbox, () => Date.now()),
       bank,
       settings: {
         ...defaultSettings,
@@ -322,11 +322,11 @@ async function tableSizes(): Promise<void> {
       hasher: directDeriver,
     });
     // A player in the middle of the ranking.
-    const account = server.ctx.accounts.byName(seededUsername(Math.floor(profiles / 2)));
+    const account = await server.ctx.accounts.byName(seededUsername(Math.floor(profiles / 2)));
     if (!account) throw new Error("seeded player missing");
-    const me = server.ctx.profiles.byAccount(account.id);
+    const me = await server.ctx.profiles.byAccount(account.id);
     if (!me) throw new Error("seeded profile missing");
-    const token = server.ctx.auth.issueToken(account.id);
+    const token = await server.ctx.auth.issueToken(account.id);
     const user = String(me.id);
     const calls: Record<string, Record<string, string>> = {
       check: { user, token },
@@ -352,7 +352,7 @@ async function tableSizes(): Promise<void> {
     }
     results.push(row);
     await server.app.close();
-    db.close();
+    await store.close();
   }
   console.log("median times (check / top / update / list):");
   sizes.forEach(([p, c], i) => {

@@ -5,14 +5,15 @@ import type { AddressInfo } from "node:net";
 import { expect, type Page } from "@playwright/test";
 import { buildApp, type Server, startTimers } from "../../server/src/app";
 import { loadBank } from "../../server/src/bank/bank";
-import { type Db, openDatabase } from "../../server/src/db/database";
+import { openDatabase, sqliteStore } from "../../server/src/db/database";
+import type { Store } from "../../server/src/db/store";
 import { systemClock, systemRandom } from "../../server/src/ports";
 import { readSettings, type Settings } from "../../server/src/settings";
-import { lastMessages, OutboxSms } from "../../server/src/sms/gateway";
+import { OutboxSms } from "../../server/src/sms/gateway";
 
 export interface InProcessServer {
   server: Server;
-  db: Db;
+  store: Store;
   port: number;
   /** The page's address, ending in a slash. */
   base: string;
@@ -28,12 +29,12 @@ export interface StartOptions {
 
 export async function startServer(options: StartOptions = {}): Promise<InProcessServer> {
   const settings = readSettings({ ...process.env, VEXORA_DB: ":memory:", LOG_LEVEL: "warn" });
-  const db = openDatabase(":memory:");
+  const store = sqliteStore(openDatabase(":memory:"));
   const server = await buildApp({
-    db,
+    store,
     clock: systemClock,
     random: systemRandom,
-    sms: new OutboxSms(db, systemClock.now),
+    sms: new OutboxSms(store.outbox, systemClock.now),
     bank: loadBank(settings.bankFile),
     settings: { ...settings, ...options.settings },
   });
@@ -42,20 +43,20 @@ export async function startServer(options: StartOptions = {}): Promise<InProcess
   const port = (server.app.server.address() as AddressInfo).port;
   return {
     server,
-    db,
+    store,
     port,
     base: `http://127.0.0.1:${port}/`,
     async stop() {
       stopTimers();
       await server.app.close();
-      db.close();
+      await store.close();
     },
   };
 }
 
 /** The six-digit password in the last SMS sent to a full number (63...), if there is one. */
-export function sentPassword(db: Db, username: string): string | undefined {
-  const [sms] = lastMessages(db, username, 1);
+export async function sentPassword(store: Store, username: string): Promise<string | undefined> {
+  const [sms] = await store.outbox.last(username, 1);
   return /password is (\d{6})/.exec(sms?.body ?? "")?.[1];
 }
 
@@ -69,5 +70,5 @@ export async function subscribe(
     form: { username: `63${number}` },
   });
   expect(reply.ok()).toBe(true);
-  return sentPassword(live.db, `63${number}`);
+  return sentPassword(live.store, `63${number}`);
 }

@@ -15,8 +15,9 @@ import { Client, player, resultOf, signUp, testServer } from "./test-support";
 
 const NUMBER = "639171234567";
 
-function rows(server: Awaited<ReturnType<typeof testServer>>, table: string): number {
-  return (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function rows(server: Awaited<ReturnType<typeof testServer>>, table: string) {
+  const [row] = await server.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
 }
 
 describe("password guesses", () => {
@@ -58,7 +59,7 @@ describe("password guesses", () => {
     );
     const replies = await Promise.all(attempts);
     expect(replies.map((r) => resultOf(r).result)).toEqual(Array(8).fill(0));
-    expect(rows(server, "login_failures")).toBe(0);
+    expect(await rows(server, "login_failures")).toBe(0);
     // The known device has a limit of its own for wrong guesses.
     const codes = [];
     for (let i = 0; i < LOGIN_LIMITS.perDevice + 1; i++) {
@@ -78,7 +79,7 @@ describe("password guesses", () => {
     const reply = await new Client(server).post("game/user/login", { username: NUMBER, password });
     expect(reply.body.info).toEqual({ http_code: 503 });
     expect(reply.headers["retry-after"]).toBe("5");
-    expect(rows(server, "login_failures")).toBe(0);
+    expect(await rows(server, "login_failures")).toBe(0);
   });
 });
 
@@ -119,14 +120,14 @@ describe("writes one account can cause", () => {
     await flood(100, event);
     await flood(100, log);
     await flood(100, challenge);
-    expect(server.ctx.accounts.countEvents(me.accountId)).toBe(WRITE_LIMITS.event.perAccount);
-    expect(server.ctx.games.countAnswers(me.user)).toBe(WRITE_LIMITS.answer.perAccount);
-    expect(rows(server, "challenges")).toBe(WRITE_LIMITS.challenge.perAccount);
+    expect(await server.ctx.accounts.countEvents(me.accountId)).toBe(WRITE_LIMITS.event.perAccount);
+    expect(await server.ctx.games.countAnswers(me.user)).toBe(WRITE_LIMITS.answer.perAccount);
+    expect(await rows(server, "challenges")).toBe(WRITE_LIMITS.challenge.perAccount);
     expect((await event()).body).toEqual({ result: "{}", info: { http_code: 503 } });
     expect((await log()).body).toEqual({ success: 0, data: {} });
     expect((await challenge(0)).body).toEqual({ success: 0, data: { status: 0 } });
     // The counters are one row per sender and kind, not one per request.
-    expect(rows(server, "write_counts")).toBeLessThanOrEqual(8);
+    expect(await rows(server, "write_counts")).toBeLessThanOrEqual(8);
 
     server.clock.advance(60_000);
     expect(resultOf(await event()).result).toBe(0);
@@ -140,8 +141,8 @@ describe("writes one account can cause", () => {
       await stranger.post("game/user/event", { token: `bad-${i}`, event: "LOGIN" });
       await stranger.post("game/user/login", { username: `63900000${i}`, password: "1" });
     }
-    expect(rows(server, "login_failures")).toBe(0);
-    expect(rows(server, "write_counts")).toBe(1);
+    expect(await rows(server, "login_failures")).toBe(0);
+    expect(await rows(server, "write_counts")).toBe(1);
 
     await signUp(server, new Client(server), NUMBER);
     const password = server.sms.password(NUMBER);
@@ -151,8 +152,8 @@ describe("writes one account can cause", () => {
       server.clock.advance(1);
       await phone.post("game/user/login", { username: NUMBER, password });
     }
-    expect(rows(server, "sessions")).toBe(SESSIONS_PER_ACCOUNT);
-    expect(rows(server, "trusted_devices")).toBe(2);
+    expect(await rows(server, "sessions")).toBe(SESSIONS_PER_ACCOUNT);
+    expect(await rows(server, "trusted_devices")).toBe(2);
   });
 
   it("are purged once old: events after 90 days, refused challenges and counters after a day", async () => {
@@ -166,15 +167,15 @@ describe("writes one account can cause", () => {
       challenger: me.user,
       challenged: other.user,
     });
-    expect(rows(server, "challenges")).toBe(1);
+    expect(await rows(server, "challenges")).toBe(1);
     server.clock.advance(2 * 86_400_000);
-    purgeOld(server.ctx, server.clock.now());
-    expect(rows(server, "challenges")).toBe(0);
-    expect(rows(server, "write_counts")).toBe(0);
-    expect(server.ctx.accounts.countEvents(me.accountId)).toBe(1);
+    await purgeOld(server.ctx, server.clock.now());
+    expect(await rows(server, "challenges")).toBe(0);
+    expect(await rows(server, "write_counts")).toBe(0);
+    expect(await server.ctx.accounts.countEvents(me.accountId)).toBe(1);
     server.clock.advance(90 * 86_400_000);
-    purgeOld(server.ctx, server.clock.now());
-    expect(server.ctx.accounts.countEvents(me.accountId)).toBe(0);
+    await purgeOld(server.ctx, server.clock.now());
+    expect(await server.ctx.accounts.countEvents(me.accountId)).toBe(0);
   });
 });
 
@@ -192,7 +193,7 @@ describe("sign-out", () => {
     me.client.cookie = session;
     const after = await me.client.post("update", { user: me.user, name: "After" });
     expect(after.body.success).toBe(0);
-    expect(server.ctx.profiles.byId(me.user)?.name).toBe("Before");
+    expect((await server.ctx.profiles.byId(me.user))?.name).toBe("Before");
     // Without a session there is nothing to end, and that is no error.
     expect(resultOf(await new Client(server).post("game/user/logout")).result).toBe(0);
   });

@@ -11,12 +11,7 @@ import { Auth } from "./auth/auth";
 import { HashPool, type KeyDeriver } from "./auth/hash-pool";
 import type { Bank } from "./bank/bank";
 import type { Context } from "./context";
-import { AccountStore } from "./db/accounts";
-import type { Db } from "./db/database";
-import { FacebookLinks } from "./db/facebook-links";
-import { GameStore } from "./db/games";
-import { ProfileStore } from "./db/profiles";
-import { SignInStore } from "./db/sign-ins";
+import type { Store } from "./db/store";
 import { registerFacebookStandIn } from "./facebook/stand-in";
 import { BadRequest } from "./http/fields";
 import { answerClientError, frameworkErrors } from "./http/framework-errors";
@@ -27,7 +22,7 @@ import { registerPageHeaders } from "./http/page-headers";
 import { WriteGuard } from "./http/write-limits";
 import { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
-import { type FinishedMatch, outcomeOf, Relay } from "./relay/relay";
+import { Relay } from "./relay/relay";
 import { registerAccountRoutes } from "./routes/account";
 import { registerLobbyRoutes } from "./routes/lobby";
 import { registerProfileRoutes } from "./routes/profile";
@@ -36,7 +31,7 @@ import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms/gateway";
 
 export interface Parts {
-  db: Db;
+  store: Store;
   clock: Clock;
   random: Random;
   sms: SmsGateway;
@@ -71,50 +66,21 @@ function parseForm(body: string): Record<string, unknown> {
 }
 
 /**
- * A finished relay match counts for both players at once, from the relay's own points, in one
- * transaction with the match row; a player who left loses. The app's later statistics update for
- * it only reads the standing, so a retried or forged update cannot count a match twice.
- */
-function recordMatch(
-  db: Db,
-  games: GameStore,
-  profiles: ProfileStore,
-  match: FinishedMatch,
-  now: number,
-) {
-  const seconds = Math.round((match.endTime - match.startTime) / 1000);
-  db.transaction(() => {
-    games.saveMatch(match, now);
-    for (const role of ["challenger", "challenged"] as const) {
-      const outcome = outcomeOf(match, role);
-      profiles.addStats(
-        match[role],
-        {
-          score: match.points[role],
-          wins: outcome === "win" ? 1 : 0,
-          losses: outcome === "loss" ? 1 : 0,
-          draws: outcome === "draw" ? 1 : 0,
-          time: seconds,
-        },
-        null,
-      );
-    }
-  })();
-}
-
-/**
  * The server's timers: every second the relay's tick (deadlines, silent players and pairing waits
  * move on even when nobody polls) and the expiry of unanswered challenges; an hourly purge of what
  * has outlived its use. Returns the stop.
  */
 export function startTimers(server: Server): () => void {
   const { relay, lobby, clock } = server.ctx;
+  const failed = (what: string) => (error: unknown) => server.app.log.error({ err: error }, what);
   const relayTimer = setInterval(() => {
     const now = clock.now();
     relay.tick(now);
-    lobby.expireChallenges(now);
+    lobby.expireChallenges(now).catch(failed("challenge expiry failed"));
   }, 1000);
-  const purgeTimer = setInterval(() => purgeOld(server.ctx, clock.now()), 3_600_000);
+  const purgeTimer = setInterval(() => {
+    purgeOld(server.ctx, clock.now()).catch(failed("purge failed"));
+  }, 3_600_000);
   relayTimer.unref();
   purgeTimer.unref();
   return () => {
@@ -127,10 +93,10 @@ export function startTimers(server: Server): () => void {
 export const KEEP = { eventsDays: 90, countersMs: 86_400_000, challengesMs: 86_400_000 };
 
 /** Drops expired sessions and devices, old counters, old usage events and settled challenges. */
-export function purgeOld(ctx: Context, now: number): void {
-  ctx.accounts.purge(now, now - KEEP.countersMs, now - KEEP.eventsDays * 86_400_000);
-  ctx.signIns.purge(now, now - KEEP.countersMs);
-  ctx.games.purgeSettled(now - KEEP.challengesMs);
+export async function purgeOld(ctx: Context, now: number): Promise<void> {
+  await ctx.accounts.purge(now, now - KEEP.countersMs, now - KEEP.eventsDays * 86_400_000);
+  await ctx.signIns.purge(now, now - KEEP.countersMs);
+  await ctx.games.purgeSettled(now - KEEP.challengesMs);
 }
 
 export async function buildApp(parts: Parts): Promise<Server> {
@@ -152,10 +118,8 @@ export async function buildApp(parts: Parts): Promise<Server> {
   });
   app.setReplySerializer((payload) => JSON.stringify(payload));
 
-  const accounts = new AccountStore(parts.db);
-  const profiles = new ProfileStore(parts.db);
-  const games = new GameStore(parts.db);
-  const signIns = new SignInStore(parts.db);
+  const { store } = parts;
+  const { accounts, profiles, games, signIns } = store;
   const hasher =
     parts.hasher ??
     new HashPool({
@@ -164,13 +128,26 @@ export async function buildApp(parts: Parts): Promise<Server> {
       calibrate: settings.scrypt,
     });
   if (!parts.hasher) app.addHook("onClose", () => hasher.close());
-  games.voidUnplayed(parts.clock.now());
+  await games.voidUnplayed(parts.clock.now());
+  // A finished relay match counts for both players at once, from the relay's own points, in one
+  // transaction with the match row; a player who left loses. The app's later statistics update
+  // for it only reads the standing, so a retried or forged update cannot count a match twice.
   const relay = new Relay(parts.bank, parts.random, {
-    finished: (match) => recordMatch(parts.db, games, profiles, match, parts.clock.now()),
-    voided: (challenge) => games.setStatus(challenge, "accepted", "void", parts.clock.now()),
+    finished: (match) => {
+      games
+        .recordMatch(match, parts.clock.now())
+        .catch((error) =>
+          app.log.error({ err: error, challenge: match.challenge }, "match not stored"),
+        );
+    },
+    voided: (challenge) => {
+      games
+        .setStatus(challenge, "accepted", "void", parts.clock.now())
+        .catch((error) => app.log.error({ err: error, challenge }, "void not stored"));
+    },
   });
   const ctx: Context = {
-    db: parts.db,
+    store,
     settings,
     clock: parts.clock,
     random: parts.random,
@@ -178,7 +155,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
     bank: parts.bank,
     accounts,
     profiles,
-    facebook: new FacebookLinks(parts.db, profiles),
+    facebook: store.facebook,
     games,
     signIns,
     writes: new WriteGuard(signIns, parts.clock),

@@ -1,12 +1,14 @@
 // Everything a route needs, built once per server by app.ts.
 import type { Auth } from "./auth/auth";
 import type { Bank } from "./bank/bank";
-import type { AccountStore } from "./db/accounts";
-import type { Db } from "./db/database";
-import type { FacebookLinks } from "./db/facebook-links";
-import type { GameStore } from "./db/games";
-import type { ProfileStore } from "./db/profiles";
-import type { SignInStore } from "./db/sign-ins";
+import type {
+  AccountStore,
+  FacebookLinkStore,
+  GameStore,
+  ProfileStore,
+  SignInStore,
+  Store,
+} from "./db/store";
 import type { WriteGuard } from "./http/write-limits";
 import type { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
@@ -15,7 +17,7 @@ import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms/gateway";
 
 export interface Context {
-  db: Db;
+  store: Store;
   settings: Settings;
   clock: Clock;
   random: Random;
@@ -23,7 +25,7 @@ export interface Context {
   bank: Bank;
   accounts: AccountStore;
   profiles: ProfileStore;
-  facebook: FacebookLinks;
+  facebook: FacebookLinkStore;
   games: GameStore;
   signIns: SignInStore;
   writes: WriteGuard;

@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   /** Database file, or ":memory:". */
   database: string;
+  /** A PostgreSQL connection address; when set it is used in place of the file. */
+  databaseUrl: string;
   /** Compiled question bank the relay and "categories" read. */
   bankFile: string;
   /** Built page served at "/"; question pictures served at /server/app/images/. */
@@ -46,6 +48,7 @@ export const defaultSettings: Settings = {
   host: "0.0.0.0",
   port: 8080,
   database: "var/vexora.db",
+  databaseUrl: "",
   bankFile: "app/data/zentororvane.db",
   appDir: "dist/app",
   questionImagesDir: "dist/question-images",
@@ -116,6 +119,7 @@ export function readSettings(env: Env): Settings {
     host: text(env, "HOST", d.host),
     port: integer(env, "PORT", d.port, 0, 65535),
     database: text(env, "VEXORA_DB", d.database),
+    databaseUrl: text(env, "VEXORA_DATABASE_URL", d.databaseUrl),
     bankFile: text(env, "VEXORA_BANK", d.bankFile),
     appDir: text(env, "VEXORA_APP_DIR", d.appDir),
     questionImagesDir: text(env, "VEXORA_QUESTION_IMAGES", d.questionImagesDir),

@@ -1,15 +1,16 @@
-// Starts a game server from its settings: the database file, the question bank, the timers and the
-// listening socket. main.ts passes the settings of the environment; benchmarks pass their own.
+// Starts a game server from its settings: the database (the SQLite file or PostgreSQL), the
+// question bank, the timers and the listening socket. main.ts passes the settings of the
+// environment; benchmarks pass their own.
 import { buildApp, type Server, startTimers } from "./app";
 import { type Bank, loadBank } from "./bank/bank";
-import { openDatabase } from "./db/database";
+import { openStore } from "./db/open-store";
 import { logOptions } from "./http/logging";
 import { systemClock, systemRandom } from "./ports";
 import type { Settings } from "./settings";
 import { OutboxSms } from "./sms/gateway";
 
 export async function startServer(settings: Settings): Promise<Server> {
-  const db = openDatabase(settings.database);
+  const store = await openStore(settings);
 
   let bank: Bank = [];
   let bankError: string | undefined;
@@ -20,10 +21,10 @@ export async function startServer(settings: Settings): Promise<Server> {
   }
 
   const server = await buildApp({
-    db,
+    store,
     clock: systemClock,
     random: systemRandom,
-    sms: new OutboxSms(db, systemClock.now),
+    sms: new OutboxSms(store.outbox, systemClock.now),
     bank,
     settings,
     logger: logOptions(settings.logLevel),
@@ -38,7 +39,7 @@ export async function startServer(settings: Settings): Promise<Server> {
   const close = async () => {
     stopTimers();
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on("SIGINT", close);

@@ -1,12 +1,15 @@
 // Builds a whole server in memory for tests: fake clock, seeded random source, an SMS outbox the
 // test reads, a small question bank, and cheap password hashing.
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { buildApp, type Parts, type Server } from "./app";
 import type { Bank, BankCategory } from "./bank/bank";
-import { openDatabase } from "./db/database";
+import { type Db, openDatabase, sqliteStore } from "./db/database";
+import { openPostgresStore } from "./db/postgres/store";
+import type { Store } from "./db/store";
 import type { Clock, Random } from "./ports";
 import { defaultSettings, type Settings } from "./settings";
 import type { SmsGateway } from "./sms/gateway";
@@ -39,7 +42,7 @@ export function seededRandom(seed = 1): Random {
 
 export class CapturedSms implements SmsGateway {
   readonly sent: Array<{ to: string; text: string }> = [];
-  send(to: string, text: string): void {
+  async send(to: string, text: string): Promise<void> {
     this.sent.push({ to, text });
   }
   /** The six-digit password of the last text to a number. */
@@ -85,6 +88,59 @@ export const fixtureBank: Bank = [category(1, 0, 12), category(2, 0, 12, 15), ca
 export interface TestServer extends Server {
   clock: FakeClock;
   sms: CapturedSms;
+  /** Runs SQL written with `?` placeholders on the server's database, whichever it is. */
+  sql<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+}
+
+/**
+ * The PostgreSQL database the store tests also run against (tools/test.ts sets it when it has
+ * one); unset, every test uses SQLite.
+ */
+export const testDatabaseUrl = process.env.VEXORA_TEST_DATABASE_URL ?? "";
+
+/** A store plus a way to query it directly, for tests that look at the rows. */
+export interface TestStore {
+  store: Store;
+  sql<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+}
+
+function sqliteSql(db: Db) {
+  return async <T>(text: string, ...values: unknown[]): Promise<T[]> => {
+    const statement = db.prepare(text);
+    if (statement.reader) return statement.all(...values) as T[];
+    statement.run(...values);
+    return [];
+  };
+}
+
+/**
+ * A store for a test. With SQLite: `file` is ":memory:", "file" for a fresh temporary file, or a
+ * path. With PostgreSQL each call gets a fresh schema, except that one path always names the same
+ * schema, so a test can "restart" on it; schemas are dropped when the test ends.
+ */
+export async function testStore(file = ":memory:"): Promise<TestStore> {
+  if (testDatabaseUrl === "") {
+    const store = sqliteStore(openDatabase(file === "file" ? tempDatabase() : file));
+    return { store, sql: sqliteSql(store.db) };
+  }
+  const named = file !== ":memory:" && file !== "file";
+  const schema = named
+    ? `t_${createHash("sha1").update(file).digest("hex").slice(0, 20)}`
+    : `t_${randomBytes(10).toString("hex")}`;
+  const store = await openPostgresStore(testDatabaseUrl, { schema, max: 4 });
+  onTestFinished(async () => {
+    await store.pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => undefined);
+    await store.close().catch(() => undefined);
+  });
+  const sql = async <T>(text: string, ...values: unknown[]): Promise<T[]> => {
+    let n = 0;
+    const result = await store.pool.query(
+      text.replace(/\?/g, () => `$${++n}`),
+      values,
+    );
+    return result.rows as T[];
+  };
+  return { store, sql };
 }
 
 /** A database file in a fresh folder, removed when the running test ends. */
@@ -109,8 +165,9 @@ export async function testServer(
     scrypt: { N: 1024, r: 8, p: 1 },
     ...overrides,
   };
+  const { store, sql } = await testStore(file);
   const server = await buildApp({
-    db: openDatabase(file === "file" ? tempDatabase() : file),
+    store,
     clock,
     random: seededRandom(7),
     sms,
@@ -118,7 +175,7 @@ export async function testServer(
     settings,
     logger,
   });
-  return { ...server, clock, sms };
+  return { ...server, clock, sms, sql };
 }
 
 export interface Reply {

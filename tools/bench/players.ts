@@ -3,7 +3,9 @@
 // "register" the profile. Each player comes from an address of its own, given to the server as
 // its proxy would (the bench server trusts X-Forwarded-For), so address limits see many phones.
 import Database from "better-sqlite3";
-import { lastMessages } from "../../server/src/sms/gateway";
+import { SqliteOutboxStore } from "../../server/src/db/outbox";
+import { openPostgresStore } from "../../server/src/db/postgres/store";
+import type { OutboxStore } from "../../server/src/db/store";
 
 export interface Player {
   username: string;
@@ -37,12 +39,29 @@ function addressOf(n: number): string {
   return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 }
 
-async function signUp(port: number, outbox: Database.Database, n: number): Promise<Player> {
+/** The outbox of a SQLite file (read only) or of a PostgreSQL database named by its URL. */
+async function openOutbox(
+  database: string,
+): Promise<{ outbox: OutboxStore; close(): Promise<void> }> {
+  if (/^postgres(ql)?:\/\//.test(database)) {
+    const store = await openPostgresStore(database);
+    return { outbox: store.outbox, close: () => store.close() };
+  }
+  const db = new Database(database, { readonly: true, fileMustExist: true });
+  return {
+    outbox: new SqliteOutboxStore(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+async function signUp(port: number, outbox: OutboxStore, n: number): Promise<Player> {
   const username = `63917${String(n).padStart(7, "0")}`;
   const address = addressOf(n + 1);
   const headers = { "x-forwarded-for": address };
   await post(port, "game/user/subscribe", { username }, headers);
-  const text = lastMessages(outbox, username, 1)[0]?.body ?? "";
+  const text = (await outbox.last(username, 1))[0]?.body ?? "";
   const password = /password is (\d{6})/.exec(text)?.[1];
   if (!password) throw new Error(`no password texted to ${username}`);
   const login = await post(port, "game/user/login", { username, password }, headers);
@@ -57,12 +76,13 @@ async function signUp(port: number, outbox: Database.Database, n: number): Promi
 /** Signs up players `from` to `to` - 1, a few at a time. */
 export async function signUpPlayers(
   port: number,
-  databaseFile: string,
+  /** The server's SQLite file or PostgreSQL URL. */
+  database: string,
   from: number,
   to: number,
   parallel = 32,
 ): Promise<Player[]> {
-  const outbox = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  const { outbox, close } = await openOutbox(database);
   const players: Player[] = new Array(to - from);
   let next = from;
   const lane = async () => {
@@ -74,7 +94,7 @@ export async function signUpPlayers(
   try {
     await Promise.all(Array.from({ length: parallel }, lane));
   } finally {
-    outbox.close();
+    await close();
   }
   return players;
 }

@@ -2,8 +2,7 @@
 // acts on an account asks here; the fields of a request never decide on their own.
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Account, AccountStore } from "../db/accounts";
-import type { SignInStore } from "../db/sign-ins";
+import type { Account, AccountStore, SignInStore } from "../db/store";
 import type { Clock, Random } from "../ports";
 import type { Settings } from "../settings";
 import { HashBusy, type KeyDeriver } from "./hash-pool";
@@ -58,60 +57,60 @@ export class Auth {
   ) {}
 
   /** The account of a live session cookie, sliding its expiry forward. */
-  sessionAccount(req: FastifyRequest, reply: FastifyReply): number | undefined {
+  async sessionAccount(req: FastifyRequest, reply: FastifyReply): Promise<number | undefined> {
     const raw = req.cookies[SESSION_COOKIE];
     if (!raw) return undefined;
     const idHash = digest(raw);
     const now = this.clock.now();
-    const session = this.accounts.session(idHash, now);
+    const session = await this.accounts.session(idHash, now);
     if (!session) return undefined;
     if (now - session.last_seen_at >= SLIDE_EVERY_MS) {
-      this.accounts.slideSession(idHash, now, now + this.sessionMs());
+      await this.accounts.slideSession(idHash, now, now + this.sessionMs());
       this.setCookie(req, reply, SESSION_COOKIE, raw, this.settings.sessionDays);
     }
     return session.account_id;
   }
 
   /** The account of a sign-in token sent as the `token` field. */
-  tokenAccount(token: string): number | undefined {
+  async tokenAccount(token: string): Promise<number | undefined> {
     if (token === "") return undefined;
     return this.accounts.tokenAccount(digest(token), this.clock.now());
   }
 
   /** A fresh session for a sign-in, replacing the one the request came with. */
-  startSession(req: FastifyRequest, reply: FastifyReply, accountId: number): void {
+  async startSession(req: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
     const old = req.cookies[SESSION_COOKIE];
-    if (old) this.accounts.deleteSession(digest(old));
+    if (old) await this.accounts.deleteSession(digest(old));
     const id = this.random.bytes(16).toString("base64url");
     const now = this.clock.now();
-    this.accounts.addSession(digest(id), accountId, now, now + this.sessionMs());
-    this.accounts.trimSessions(accountId, SESSIONS_PER_ACCOUNT);
+    await this.accounts.addSession(digest(id), accountId, now, now + this.sessionMs());
+    await this.accounts.trimSessions(accountId, SESSIONS_PER_ACCOUNT);
     this.setCookie(req, reply, SESSION_COOKIE, id, this.settings.sessionDays);
   }
 
   /** Ends the session the request came with and clears its cookie. */
-  endSession(req: FastifyRequest, reply: FastifyReply): void {
+  async endSession(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const raw = req.cookies[SESSION_COOKIE];
-    if (raw) this.accounts.deleteSession(digest(raw));
+    if (raw) await this.accounts.deleteSession(digest(raw));
     reply.clearCookie(SESSION_COOKIE, { path: "/server/" });
   }
 
   /** Marks the request's device as one the account signed in on (a fresh mark unless it is). */
-  trustDevice(req: FastifyRequest, reply: FastifyReply, accountId: number): void {
+  async trustDevice(req: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
     const now = this.clock.now();
     const held = req.cookies[DEVICE_COOKIE];
-    if (held && this.signIns.deviceAccount(digest(held), now) === accountId) return;
+    if (held && (await this.signIns.deviceAccount(digest(held), now)) === accountId) return;
     const id = this.random.bytes(16).toString("base64url");
     const expires = now + DEVICE_TRUST.days * 86_400_000;
-    this.signIns.trustDevice(digest(id), accountId, now, expires, DEVICE_TRUST.perAccount);
+    await this.signIns.trustDevice(digest(id), accountId, now, expires, DEVICE_TRUST.perAccount);
     this.setCookie(req, reply, DEVICE_COOKIE, id, DEVICE_TRUST.days);
   }
 
   /** A new sign-in token for an account (the local build's token command). */
-  issueToken(accountId: number): string {
+  async issueToken(accountId: number): Promise<string> {
     const token = this.random.bytes(16).toString("base64url");
     const now = this.clock.now();
-    this.accounts.addToken(
+    await this.accounts.addToken(
       digest(token),
       accountId,
       now,
@@ -134,30 +133,30 @@ export class Auth {
   ): Promise<CredentialCheck> {
     const now = this.clock.now();
     if (username === GUEST_USERNAME) {
-      const guest = this.accounts.byId(GUEST_ACCOUNT_ID) as Account;
+      const guest = (await this.accounts.byId(GUEST_ACCOUNT_ID)) as Account;
       if (sameText(password, this.settings.guestPassword))
         return { kind: "ok", account: guest, guest: true };
     }
-    const account = username === GUEST_USERNAME ? undefined : this.accounts.byName(username);
+    const account = username === GUEST_USERNAME ? undefined : await this.accounts.byName(username);
     const deviceHash = device ? digest(device) : undefined;
     const trusted =
       account !== undefined &&
       deviceHash !== undefined &&
-      this.signIns.deviceAccount(deviceHash, now) === account.id;
+      (await this.signIns.deviceAccount(deviceHash, now)) === account.id;
     const since = now - LOGIN_LIMITS.windowMs;
-    if (!trusted && this.addressFailures(address, now) >= LOGIN_LIMITS.perAddress) {
+    if (!trusted && (await this.addressFailures(address, now)) >= LOGIN_LIMITS.perAddress) {
       return { kind: "limited" };
     }
     if (!account || (!account.password_hash && !account.pending_hash) || password === "") {
       // Nothing to judge: no hash is computed, and only the address is charged.
-      this.chargeAddress(address, now);
+      await this.chargeAddress(address, now);
       return account || username === GUEST_USERNAME ? { kind: "wrong" } : { kind: "unknown" };
     }
     // A known device's own sign-ins may overlap (app restarts, retries); strangers' may not.
     const key = trusted ? undefined : `user:${username}`;
     const failures = trusted
-      ? this.signIns.deviceFailures(deviceHash as string, since)
-      : this.signIns.untrustedFailures(username, since);
+      ? await this.signIns.deviceFailures(deviceHash as string, since)
+      : await this.signIns.untrustedFailures(username, since);
     const max = trusted ? LOGIN_LIMITS.perDevice : LOGIN_LIMITS.perUser;
     const judging = key === undefined ? 0 : (this.inFlight.get(key) ?? 0);
     if (failures + judging >= max) return { kind: "limited" };
@@ -177,12 +176,17 @@ export class Auth {
       }
     }
     if (verdict === "wrong") {
-      this.signIns.addFailure(username, address, trusted ? (deviceHash as string) : null, now);
-      if (!trusted) this.chargeAddress(address, now);
+      await this.signIns.addFailure(
+        username,
+        address,
+        trusted ? (deviceHash as string) : null,
+        now,
+      );
+      if (!trusted) await this.chargeAddress(address, now);
       return { kind: "wrong" };
     }
     // The password sent by the last SMS takes over from the old one at its first use.
-    if (verdict === "pending") this.accounts.promotePending(account.id);
+    if (verdict === "pending") await this.accounts.promotePending(account.id);
     return { kind: "ok", account, guest: false };
   }
 
@@ -200,12 +204,12 @@ export class Auth {
     return "wrong";
   }
 
-  private addressFailures(address: string, now: number): number {
+  private addressFailures(address: string, now: number): Promise<number> {
     return this.signIns.counted(ADDRESS_SCOPE, address, LOGIN_LIMITS.windowMs, now);
   }
 
-  private chargeAddress(address: string, now: number): void {
-    this.signIns.bump(ADDRESS_SCOPE, address, LOGIN_LIMITS.windowMs, now);
+  private chargeAddress(address: string, now: number): Promise<void> {
+    return this.signIns.bump(ADDRESS_SCOPE, address, LOGIN_LIMITS.windowMs, now);
   }
 
   /**
@@ -218,21 +222,21 @@ export class Auth {
     fields: { token?: string; username?: string; password?: string },
   ): Promise<CredentialCheck> {
     if (fields.token !== undefined && fields.token !== "") {
-      const id = this.tokenAccount(fields.token);
-      const account = id === undefined ? undefined : this.accounts.byId(id);
+      const id = await this.tokenAccount(fields.token);
+      const account = id === undefined ? undefined : await this.accounts.byId(id);
       if (!account) {
         const now = this.clock.now();
-        if (this.addressFailures(req.ip, now) >= LOGIN_LIMITS.perAddress)
+        if ((await this.addressFailures(req.ip, now)) >= LOGIN_LIMITS.perAddress)
           return { kind: "limited" };
-        this.chargeAddress(req.ip, now);
+        await this.chargeAddress(req.ip, now);
         return { kind: "wrong" };
       }
       return { kind: "ok", account, guest: account.id === GUEST_ACCOUNT_ID };
     }
     const username = fields.username ?? "";
-    const sessionId = this.sessionAccount(req, reply);
+    const sessionId = await this.sessionAccount(req, reply);
     if (sessionId !== undefined && username !== "") {
-      const account = this.accounts.byId(sessionId);
+      const account = await this.accounts.byId(sessionId);
       if (account && account.username === username) return { kind: "ok", account, guest: false };
     }
     if (username === "") return { kind: "wrong" };
@@ -244,7 +248,7 @@ export class Auth {
     req: FastifyRequest,
     reply: FastifyReply,
     token: string | undefined,
-  ): number | undefined {
+  ): Promise<number | undefined> {
     if (token !== undefined && token !== "") return this.tokenAccount(token);
     return this.sessionAccount(req, reply);
   }
@@ -254,7 +258,7 @@ export class Auth {
     const password = String(this.random.int(1_000_000)).padStart(6, "0");
     const salt = this.random.bytes(16);
     const hash = await hashPassword(this.hasher, password, salt, this.settings.scrypt);
-    this.accounts.setPendingPassword(account.id, hash);
+    await this.accounts.setPendingPassword(account.id, hash);
     return password;
   }
 

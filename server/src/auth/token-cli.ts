@@ -1,7 +1,7 @@
 // `npm run token -- <number>`: issues a sign-in token for a number (creating its account when
 // missing) and prints the page address that signs in with it.
 import { existsSync } from "node:fs";
-import { openDatabase } from "../db/database";
+import { openStore } from "../db/open-store";
 import { systemClock } from "../ports";
 import { readSettings } from "../settings";
 import { commandLineAuth } from "./command-line";
@@ -15,16 +15,18 @@ if (!isMobileUsername(username)) {
   process.exit(2);
 }
 const settings = readSettings(process.env);
-if (settings.database === ":memory:") {
+if (settings.databaseUrl === "" && settings.database === ":memory:") {
   console.error("VEXORA_DB is :memory:; a token needs the server's database file");
   process.exit(1);
 }
-if (!existsSync(settings.database)) console.log(`creating ${settings.database}`);
-const db = openDatabase(settings.database);
-const { accounts, auth } = commandLineAuth(db, settings);
-const account = accounts.ensure(username, systemClock.now());
-const token = auth.issueToken(account.id);
+if (settings.databaseUrl === "" && !existsSync(settings.database)) {
+  console.log(`creating ${settings.database}`);
+}
+const store = await openStore(settings);
+const { accounts, auth } = commandLineAuth(store, settings);
+const account = await accounts.ensure(username, systemClock.now());
+const token = await auth.issueToken(account.id);
 const host = settings.host === "0.0.0.0" ? "localhost" : settings.host;
 console.log(`token for ${username} (valid ${settings.tokenDays} days): ${token}`);
 console.log(`sign in at http://${host}:${settings.port}/?token=${token}`);
-db.close();
+await store.close();

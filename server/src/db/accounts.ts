@@ -1,36 +1,12 @@
-// Accounts, sign-in sessions and tokens, SMS requests and usage events.
+// Accounts, sign-in sessions and tokens, SMS requests and usage events in the SQLite file.
 import type { Db } from "./database";
 import { RowCache } from "./row-cache";
-
-export interface Account {
-  id: number;
-  username: string;
-  password_hash: string | null;
-  pending_hash: string | null;
-  facebook_id: string | null;
-}
-
-export interface EventRow {
-  accountId: number;
-  event: string;
-  sessionId: string | null;
-  points: number | null;
-  result: string | null;
-  deviceId: string | null;
-  channel: string | null;
-  at: number;
-}
-
-export interface SessionRow {
-  account_id: number;
-  last_seen_at: number;
-  expires_at: number;
-}
+import type { Account, AccountStore, EventRow, SessionRow } from "./store";
 
 /** Sessions kept in memory at most. */
 const SESSION_CACHE_LIMIT = 200_000;
 
-export class AccountStore {
+export class SqliteAccountStore implements AccountStore {
   private readonly q;
   /**
    * Sessions already read, by id hash: every poll of a signed-in player asks for its session, and
@@ -96,16 +72,16 @@ export class AccountStore {
     };
   }
 
-  byName(username: string): Account | undefined {
+  async byName(username: string): Promise<Account | undefined> {
     return this.q.byName.get(username);
   }
 
-  byId(id: number): Account | undefined {
+  async byId(id: number): Promise<Account | undefined> {
     return this.q.byId.get(id);
   }
 
   /** The account of a number, created (without a password) when missing. */
-  ensure(username: string, now: number): Account {
+  async ensure(username: string, now: number): Promise<Account> {
     return this.db.transaction(() => {
       const found = this.q.byName.get(username);
       if (found) return found;
@@ -115,20 +91,25 @@ export class AccountStore {
   }
 
   /** A newly sent password waits beside the old one until it is first used. */
-  setPendingPassword(id: number, hash: string): void {
+  async setPendingPassword(id: number, hash: string): Promise<void> {
     this.q.setPending.run(hash, id);
   }
 
-  promotePending(id: number): void {
+  async promotePending(id: number): Promise<void> {
     this.q.promotePending.run(id);
   }
 
-  addSession(idHash: string, accountId: number, now: number, expiresAt: number): void {
+  async addSession(
+    idHash: string,
+    accountId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
     this.q.insertSession.run(idHash, accountId, now, now, expiresAt);
   }
 
   /** A live session at `now`; an expired one is forgotten here and left to the purge. */
-  session(idHash: string, now: number): SessionRow | undefined {
+  async session(idHash: string, now: number): Promise<SessionRow | undefined> {
     let row = this.sessions.get(idHash);
     if (!row) {
       row = this.q.session.get(idHash);
@@ -142,53 +123,58 @@ export class AccountStore {
     return row;
   }
 
-  slideSession(idHash: string, now: number, expiresAt: number): void {
+  async slideSession(idHash: string, now: number, expiresAt: number): Promise<void> {
     this.q.slideSession.run(now, expiresAt, idHash);
     const row = this.sessions.get(idHash);
     if (row) this.sessions.set(idHash, { ...row, last_seen_at: now, expires_at: expiresAt });
   }
 
-  deleteSession(idHash: string): void {
+  async deleteSession(idHash: string): Promise<void> {
     this.q.deleteSession.run(idHash);
     this.sessions.delete(idHash);
   }
 
   /** Keeps only the newest sessions of an account. */
-  trimSessions(accountId: number, keep: number): void {
+  async trimSessions(accountId: number, keep: number): Promise<void> {
     for (const { id_hash } of this.q.trimSessions.all(accountId, accountId, keep)) {
       this.sessions.delete(id_hash);
     }
   }
 
-  addToken(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
+  async addToken(
+    tokenHash: string,
+    accountId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
     this.q.insertToken.run(tokenHash, accountId, now, expiresAt);
   }
 
-  tokenAccount(tokenHash: string, now: number): number | undefined {
+  async tokenAccount(tokenHash: string, now: number): Promise<number | undefined> {
     return this.q.token.get(tokenHash, now)?.account_id;
   }
 
-  addSmsRequest(username: string, address: string, now: number): void {
+  async addSmsRequest(username: string, address: string, now: number): Promise<void> {
     this.q.insertSmsRequest.run(username, address, now);
   }
 
-  smsRequests(username: string, address: string, since: number) {
+  async smsRequests(username: string, address: string, since: number) {
     return {
       byName: this.q.smsByName.get(username, since)?.n ?? 0,
       byAddress: this.q.smsByAddress.get(address, since)?.n ?? 0,
     };
   }
 
-  addEvent(row: EventRow): void {
+  async addEvent(row: EventRow): Promise<void> {
     this.q.insertEvent.run(row);
   }
 
-  countEvents(accountId: number): number {
+  async countEvents(accountId: number): Promise<number> {
     return this.q.countEvents.get(accountId)?.n ?? 0;
   }
 
   /** Drops what has outlived its use: expired sessions, old SMS requests and usage events. */
-  purge(now: number, countersBefore: number, eventsBefore: number): void {
+  async purge(now: number, countersBefore: number, eventsBefore: number): Promise<void> {
     this.sessions.dropWhere((row) => row.expires_at <= now);
     this.db.transaction(() => {
       this.q.purgeSessions.run(now);

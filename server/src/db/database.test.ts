@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { Client, player, resultOf, tempDatabase, testServer } from "../test-support";
-import { openDatabase } from "./database";
+import { type Db, openDatabase } from "./database";
 import { migrations } from "./migrations";
+import type { Store } from "./store";
 
 describe("the database file", () => {
   it("is created with its schema, in WAL mode with normal sync, and keeps what was written", async () => {
@@ -18,7 +19,7 @@ describe("the database file", () => {
       time: 110,
       opponent: 0,
     });
-    const db = server.ctx.db;
+    const db = (server.ctx.store as Store & { db: Db }).db;
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(1);
     expect(db.pragma("user_version", { simple: true })).toBe(migrations.length);
@@ -33,8 +34,8 @@ describe("the database file", () => {
       password,
     });
     expect(resultOf(login).result).toBe(0);
-    expect(again.ctx.profiles.byId(a.user)?.score).toBe(100);
-    again.ctx.db.close();
+    expect((await again.ctx.profiles.byId(a.user))?.score).toBe(100);
+    await again.ctx.store.close();
   });
 
   it("refuses a file written by a newer server", () => {

@@ -2,7 +2,14 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { SqliteAccountStore } from "./accounts";
+import { SqliteFacebookLinks } from "./facebook-links";
+import { SqliteGameStore } from "./games";
 import { migrations } from "./migrations";
+import { SqliteOutboxStore } from "./outbox";
+import { SqliteProfileStore } from "./profiles";
+import { SqliteSignInStore } from "./sign-ins";
+import type { Store } from "./store";
 
 export type Db = Database.Database;
 
@@ -29,8 +36,26 @@ export function migrate(db: Db): void {
   }
   for (let version = current + 1; version <= migrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version - 1]);
+      db.exec(migrations[version - 1].sqlite);
       db.pragma(`user_version = ${version}`);
     })();
   }
+}
+
+/** The stores over one open SQLite database; closing the store closes the file. */
+export function sqliteStore(db: Db): Store & { db: Db } {
+  const profiles = new SqliteProfileStore(db);
+  return {
+    kind: "sqlite",
+    db,
+    accounts: new SqliteAccountStore(db),
+    profiles,
+    games: new SqliteGameStore(db, (id) => profiles.forget(id)),
+    signIns: new SqliteSignInStore(db),
+    facebook: new SqliteFacebookLinks(db, profiles),
+    outbox: new SqliteOutboxStore(db),
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
 }

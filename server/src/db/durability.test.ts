@@ -4,21 +4,21 @@ import { once } from "node:events";
 import { describe, expect, it } from "vitest";
 import { digest } from "../auth/auth";
 import { tempDatabase } from "../test-support";
-import { AccountStore } from "./accounts";
-import { openDatabase } from "./database";
+import { openDatabase, sqliteStore } from "./database";
 
 describe("a server process killed outright", () => {
   it("keeps every write it acknowledged", async () => {
     const file = tempDatabase();
-    const setup = openDatabase(file);
-    const accounts = new AccountStore(setup);
+    const setup = sqliteStore(openDatabase(file));
     // Eight accounts, one per lane, so no account reaches its limit of events a minute.
-    const lanes = Array.from({ length: 8 }, (_, i) => {
-      const account = accounts.ensure(`63917000001${i}`, 0);
-      accounts.addToken(digest(`durable-token-${i}`), account.id, 0, Date.now() + 86_400_000);
-      return { id: account.id, token: `durable-token-${i}` };
-    });
-    setup.close();
+    const lanes: Array<{ id: number; token: string }> = [];
+    for (let i = 0; i < 8; i++) {
+      const account = await setup.accounts.ensure(`63917000001${i}`, 0);
+      const token = `durable-token-${i}`;
+      await setup.accounts.addToken(digest(token), account.id, 0, Date.now() + 86_400_000);
+      lanes.push({ id: account.id, token });
+    }
+    await setup.close();
 
     const child = spawn(
       process.execPath,
@@ -59,10 +59,10 @@ describe("a server process killed outright", () => {
     if (!killed) child.kill("SIGKILL");
     await exited;
 
-    const reopened = openDatabase(file);
-    const store = new AccountStore(reopened);
-    const kept = lanes.reduce((sum, l) => sum + store.countEvents(l.id), 0);
-    reopened.close();
+    const reopened = sqliteStore(openDatabase(file));
+    let kept = 0;
+    for (const l of lanes) kept += await reopened.accounts.countEvents(l.id);
+    await reopened.close();
     expect(acknowledged).toBeGreaterThanOrEqual(150);
     expect(kept).toBeGreaterThanOrEqual(acknowledged);
   }, 30_000);

@@ -1,17 +1,14 @@
-// Which account holds which Facebook id. The app only claims an id (nothing proves it), so an id
-// held by one account is refused to every other: nobody can step into another player's place in
-// their friends' lists. The account row and its profile row carry the id together.
+// Facebook links in the SQLite file (store.ts says what a link is).
 import type { Db } from "./database";
-import type { ProfileStore } from "./profiles";
+import type { SqliteProfileStore } from "./profiles";
+import type { ClaimOutcome, FacebookLinkStore } from "./store";
 
-export type ClaimOutcome = "linked" | "taken";
-
-export class FacebookLinks {
+export class SqliteFacebookLinks implements FacebookLinkStore {
   private readonly q;
 
   constructor(
     private readonly db: Db,
-    private readonly profiles: ProfileStore,
+    private readonly profiles: SqliteProfileStore,
   ) {
     this.q = {
       otherHolder: db.prepare<[string, number, string, number], { id: number }>(
@@ -29,8 +26,7 @@ export class FacebookLinks {
     };
   }
 
-  /** Links the id to the account unless another account holds it. */
-  claim(accountId: number, facebookId: string): ClaimOutcome {
+  async claim(accountId: number, facebookId: string): Promise<ClaimOutcome> {
     // Immediate: the look-up and the write happen under one write lock, also across processes.
     const outcome = this.db
       .transaction((): ClaimOutcome => {
@@ -44,8 +40,7 @@ export class FacebookLinks {
     return outcome;
   }
 
-  /** The account no longer holds any Facebook id. */
-  release(accountId: number): void {
+  async release(accountId: number): Promise<void> {
     this.db.transaction(() => {
       this.q.setAccount.run(null, accountId);
       this.q.setProfile.run(null, accountId);

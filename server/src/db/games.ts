@@ -1,49 +1,13 @@
-// Challenges, finished relay matches and the answer log.
-import type { FinishedMatch } from "../relay/relay";
+// Challenges, finished relay matches and the answer log in the SQLite file.
+import { type FinishedMatch, outcomeOf } from "../relay/relay";
 import type { Db } from "./database";
+import type { AnswerLogRow, ChallengeRow, ChallengeStatus, GameStore, MatchRow } from "./store";
 
-export type ChallengeStatus =
-  | "pending"
-  | "accepted"
-  | "declined"
-  | "withdrawn"
-  | "expired"
-  | "unreachable"
-  | "finished"
-  | "void";
-
-export interface ChallengeRow {
-  id: number;
-  challenger: number;
-  challenged: number;
-  category: number;
-  status: ChallengeStatus;
-  created_at: number;
-}
-
-export interface MatchRow {
-  id: number;
-  challenge_id: number;
-  challenger: number;
-  challenged: number;
-  challenger_points: number;
-  challenged_points: number;
+/** The flags are 0 and 1 in the file. */
+type StoredMatch = Omit<MatchRow, "challenger_left" | "challenged_left"> & {
   challenger_left: number;
   challenged_left: number;
-  start_time: number;
-  end_time: number;
-}
-
-export interface AnswerLogRow {
-  profileId: number;
-  quiz: string;
-  category: number | null;
-  question: string;
-  answer: string;
-  correct: boolean;
-  offline: boolean;
-  at: number;
-}
+};
 
 const CHALLENGE = "id, challenger, challenged, category, status, created_at";
 
@@ -104,11 +68,15 @@ class PendingChallenges {
   }
 }
 
-export class GameStore {
+export class SqliteGameStore implements GameStore {
   private readonly q;
   private readonly pending = new PendingChallenges();
 
-  constructor(db: Db) {
+  /** `profileChanged` hears of each standing the store changes, for the profiles' copies. */
+  constructor(
+    private readonly db: Db,
+    private readonly profileChanged: (id: number) => void = () => undefined,
+  ) {
     this.q = {
       insert: db.prepare<[number, number, number, string, number, number]>(
         "INSERT INTO challenges (challenger, challenged, category, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -130,16 +98,21 @@ export class GameStore {
       allPending: db.prepare<[], ChallengeRow>(
         `SELECT ${CHALLENGE} FROM challenges WHERE status = 'pending'`,
       ),
+      // A match already stored (a second process finishing it too) is left as it is.
       insertMatch: db.prepare(
-        `INSERT INTO matches (challenge_id, challenger, challenged, category, challenger_points,
+        `INSERT OR IGNORE INTO matches (challenge_id, challenger, challenged, category, challenger_points,
            challenged_points, challenger_left, challenged_left, start_time, end_time)
          VALUES (@challenge, @challenger, @challenged, @category, @challengerPoints, @challengedPoints,
            @challengerLeft, @challengedLeft, @startTime, @endTime)`,
       ),
-      latest: db.prepare<{ me: number; other: number; since: number }, MatchRow>(
+      latest: db.prepare<{ me: number; other: number; since: number }, StoredMatch>(
         `SELECT * FROM matches WHERE end_time > @since AND @me IN (challenger, challenged)
            AND @other IN (challenger, challenged)
          ORDER BY end_time DESC LIMIT 1`,
+      ),
+      addStats: db.prepare(
+        `UPDATE profiles SET score = score + @score, wins = wins + @wins, losses = losses + @losses,
+         draws = draws + @draws, time = time + @time WHERE id = @id`,
       ),
       insertLog: db.prepare(
         `INSERT INTO answer_log (profile_id, quiz, category, question, answer, correct, offline, created_at)
@@ -152,7 +125,7 @@ export class GameStore {
     for (const row of this.q.allPending.all()) this.pending.add(row);
   }
 
-  addChallenge(
+  async addChallenge(
     challenger: number,
     challenged: number,
     category: number,
@@ -167,73 +140,104 @@ export class GameStore {
     return row;
   }
 
-  challenge(id: number): ChallengeRow | undefined {
+  async challenge(id: number): Promise<ChallengeRow | undefined> {
     return this.pending.get(id) ?? this.q.byId.get(id);
   }
 
   /** Moves a challenge on from an expected status; false when it had moved already. */
-  setStatus(id: number, from: ChallengeStatus, to: ChallengeStatus, now: number): boolean {
+  async setStatus(
+    id: number,
+    from: ChallengeStatus,
+    to: ChallengeStatus,
+    now: number,
+  ): Promise<boolean> {
     const moved = this.q.setStatus.run(to, now, id, from).changes === 1;
     if (moved && from === "pending") this.pending.remove(id);
     return moved;
   }
 
   /** Pending challenges created at or before the cutoff become expired. */
-  expire(cutoff: number, now: number): void {
+  async expire(cutoff: number, now: number): Promise<void> {
     this.q.expire.run(now, cutoff);
     this.pending.removeOlder(cutoff);
   }
 
   /** Forgets challenges that never became a match, once they are settled and old. */
-  purgeSettled(before: number): void {
+  async purgeSettled(before: number): Promise<void> {
     this.q.purgeSettled.run(before);
   }
 
   /** At start no match runs: the relay keeps them in memory, so accepted ones were cut short. */
-  voidUnplayed(now: number): void {
+  async voidUnplayed(now: number): Promise<void> {
     this.q.voidAccepted.run(now);
   }
 
   /** The challenger's latest pending challenge created after `since`. */
-  openChallengeBy(challenger: number, since: number): ChallengeRow | undefined {
+  async openChallengeBy(challenger: number, since: number): Promise<ChallengeRow | undefined> {
     return this.pending.pick("from", challenger, since, true);
   }
 
   /** The oldest pending challenge to a player created after `since`. */
-  incomingFor(challenged: number, since: number): ChallengeRow | undefined {
+  async incomingFor(challenged: number, since: number): Promise<ChallengeRow | undefined> {
     return this.pending.pick("to", challenged, since, false);
   }
 
-  /** Writes a finished match and closes its challenge; the caller wraps it in a transaction. */
-  saveMatch(m: FinishedMatch, now: number): void {
-    this.q.insertMatch.run({
-      challenge: m.challenge,
-      challenger: m.challenger,
-      challenged: m.challenged,
-      category: m.category,
-      challengerPoints: m.points.challenger,
-      challengedPoints: m.points.challenged,
-      challengerLeft: m.left.challenger ? 1 : 0,
-      challengedLeft: m.left.challenged ? 1 : 0,
-      startTime: m.startTime,
-      endTime: m.endTime,
-    });
-    this.q.setStatus.run("finished", now, m.challenge, "accepted");
+  async recordMatch(m: FinishedMatch, now: number): Promise<boolean> {
+    const seconds = Math.round((m.endTime - m.startTime) / 1000);
+    const stored = this.db.transaction(() => {
+      const inserted = this.q.insertMatch.run({
+        challenge: m.challenge,
+        challenger: m.challenger,
+        challenged: m.challenged,
+        category: m.category,
+        challengerPoints: m.points.challenger,
+        challengedPoints: m.points.challenged,
+        challengerLeft: m.left.challenger ? 1 : 0,
+        challengedLeft: m.left.challenged ? 1 : 0,
+        startTime: m.startTime,
+        endTime: m.endTime,
+      });
+      if (inserted.changes === 0) return false;
+      this.q.setStatus.run("finished", now, m.challenge, "accepted");
+      for (const role of ["challenger", "challenged"] as const) {
+        const outcome = outcomeOf(m, role);
+        this.q.addStats.run({
+          id: m[role],
+          score: m.points[role],
+          wins: outcome === "win" ? 1 : 0,
+          losses: outcome === "loss" ? 1 : 0,
+          draws: outcome === "draw" ? 1 : 0,
+          time: seconds,
+        });
+      }
+      return true;
+    })();
+    if (stored) {
+      this.profileChanged(m.challenger);
+      this.profileChanged(m.challenged);
+    }
+    return stored;
   }
 
   /**
    * The latest finished match of `me` in which `other` played. The app names the challenger there
    * (its own id when it issued the challenge).
    */
-  latestMatch(me: number, other: number, since: number): MatchRow | undefined {
-    return this.q.latest.get({ me, other, since });
+  async latestMatch(me: number, other: number, since: number): Promise<MatchRow | undefined> {
+    const row = this.q.latest.get({ me, other, since });
+    if (!row) return undefined;
+    return {
+      ...row,
+      challenger_left: !!row.challenger_left,
+      challenged_left: !!row.challenged_left,
+    };
   }
 
-  addAnswer(row: AnswerLogRow): void {
+  async addAnswer(row: AnswerLogRow): Promise<void> {
     this.q.insertLog.run({ ...row, correct: row.correct ? 1 : 0, offline: row.offline ? 1 : 0 });
   }
 
-  countAnswers(profileId: number): number {
+  async countAnswers(profileId: number): Promise<number> {
     return this.q.countLog.get(profileId)?.n ?? 0;
   }
 }

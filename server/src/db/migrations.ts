@@ -1,5 +1,14 @@
-// Schema versions, oldest first. A released entry is never edited: changes go into a new one.
-export const migrations: string[] = [
+// Schema versions, oldest first, each for both databases: the SQLite file and PostgreSQL, whose
+// schema uses its own types (identity keys, booleans, text arrays, jsonb) and partial indexes.
+// A released entry is never edited: changes go into a new one.
+import { postgresMigrations } from "./postgres/migrations";
+
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
+
+const sqliteMigrations: string[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
@@ -194,3 +203,12 @@ export const migrations: string[] = [
   CREATE INDEX accounts_facebook ON accounts(facebook_id);
   `,
 ];
+
+if (sqliteMigrations.length !== postgresMigrations.length) {
+  throw new Error("every schema version needs both its SQLite and its PostgreSQL form");
+}
+
+export const migrations: Migration[] = sqliteMigrations.map((sqlite, i) => ({
+  sqlite,
+  postgres: postgresMigrations[i],
+}));

@@ -2,40 +2,19 @@
 import type { Statement } from "better-sqlite3";
 import type { Db } from "./database";
 import { RowCache } from "./row-cache";
+import type { ProfileRow, ProfileStore, RankedRow, SortKey, StatsChange } from "./store";
 
-export interface ProfileRow {
-  id: number;
-  account_id: number;
-  name: string;
-  avatar: string;
-  score: number;
-  wins: number;
-  losses: number;
-  draws: number;
-  time: number;
-  latitude: number | null;
-  longitude: number | null;
-  fb_user_id: string | null;
-  last_stats_at: number | null;
-}
-
-export interface RankedRow extends ProfileRow {
-  rank: number;
-}
-
-export type SortKey = "rank" | "name" | "wins" | "losses" | "score";
-
-const COLUMNS =
+export const COLUMNS =
   "id, account_id, name, avatar, score, wins, losses, draws, time, latitude, longitude, fb_user_id, last_stats_at";
-// The ranking order: score, then wins; players level on both share a rank and are listed older
+// The ranking order (the same SQL in both databases): score, then wins; players level on both share a rank and are listed older
 // profile first. A rank is one plus the players of better standings, summed from the small
 // standings table the triggers keep, so it costs the same however many players there are.
 const RANK = `1 + COALESCE((SELECT SUM(players) FROM standings s WHERE s.score > p.score), 0)
   + COALESCE((SELECT SUM(players) FROM standings s WHERE s.score = p.score AND s.wins > p.wins), 0)`;
-const RANKED = `SELECT ${COLUMNS}, ${RANK} AS rank FROM profiles p`;
-const BY_RANK = "score DESC, wins DESC, id ASC";
+export const RANKED = `SELECT ${COLUMNS}, ${RANK} AS rank FROM profiles p`;
+export const BY_RANK = "score DESC, wins DESC, id ASC";
 // Each order has an index of its own (see the migrations), so a page of it is read, not sorted.
-const ORDER: Record<SortKey, string> = {
+export const ORDER: Record<SortKey, string> = {
   rank: BY_RANK,
   name: "name_lower ASC, score DESC, wins DESC, id ASC",
   wins: "wins DESC, score DESC, id ASC",
@@ -46,7 +25,7 @@ const ORDER: Record<SortKey, string> = {
 /** Profiles kept in memory at most. */
 const PROFILE_CACHE_LIMIT = 200_000;
 
-export class ProfileStore {
+export class SqliteProfileStore implements ProfileStore {
   private readonly q;
   /**
    * Profiles by id, and profile ids by account: every poll reads the caller's profile. Each write
@@ -79,8 +58,8 @@ export class ProfileStore {
       ),
       addStats: db.prepare(
         `UPDATE profiles SET score = score + @score, wins = wins + @wins, losses = losses + @losses,
-         draws = draws + @draws, time = time + @time, last_stats_at = COALESCE(@at, last_stats_at)
-         WHERE id = @id`,
+         draws = draws + @draws, time = time + @time, last_stats_at = @at
+         WHERE id = @id AND (last_stats_at IS NULL OR last_stats_at <= @at - @gapMs)`,
       ),
       list: db.prepare(
         `${RANKED} WHERE id != @self
@@ -107,13 +86,13 @@ export class ProfileStore {
     }
   }
 
-  byAccount(accountId: number): ProfileRow | undefined {
+  async byAccount(accountId: number): Promise<ProfileRow | undefined> {
     const id = this.ofAccount.get(accountId);
     const cached = id === undefined ? undefined : this.rows.get(id);
     return cached ?? this.remember(this.q.byAccount.get(accountId));
   }
 
-  byId(id: number): ProfileRow | undefined {
+  async byId(id: number): Promise<ProfileRow | undefined> {
     return this.rows.get(id) ?? this.remember(this.q.byId.get(id));
   }
 
@@ -127,13 +106,13 @@ export class ProfileStore {
   }
 
   /** The profile of an account, created on first call with the given name and avatar. */
-  ensure(
+  async ensure(
     accountId: number,
     name: string,
     avatar: string,
     fb: string | null,
     now: number,
-  ): ProfileRow {
+  ): Promise<ProfileRow> {
     return this.db.transaction(() => {
       const found = this.q.byAccount.get(accountId);
       if (found) return found;
@@ -143,11 +122,11 @@ export class ProfileStore {
     })();
   }
 
-  ranked(id: number): RankedRow | undefined {
+  async ranked(id: number): Promise<RankedRow | undefined> {
     return this.q.ranked.get(id);
   }
 
-  setProfile(id: number, change: { name?: string; avatar?: string }): void {
+  async setProfile(id: number, change: { name?: string; avatar?: string }): Promise<void> {
     this.rows.delete(id);
     this.q.setProfile.run({
       id,
@@ -157,7 +136,12 @@ export class ProfileStore {
     });
   }
 
-  setPosition(id: number, latitude: number, longitude: number): void {
+  /** Drops the copy of a profile changed outside this store (a match stored by the games). */
+  forget(id: number): void {
+    this.rows.delete(id);
+  }
+
+  async setPosition(id: number, latitude: number, longitude: number): Promise<void> {
     this.rows.delete(id);
     this.q.setPosition.run(latitude, longitude, id);
   }
@@ -169,24 +153,20 @@ export class ProfileStore {
     else this.rows.dropWhere((row) => row.account_id === accountId);
   }
 
-  addStats(
-    id: number,
-    s: { score: number; wins: number; losses: number; draws: number; time: number },
-    at: number | null,
-  ): void {
+  async addStats(id: number, s: StatsChange, at: number, gapMs = 0): Promise<boolean> {
     this.rows.delete(id);
-    this.q.addStats.run({ id, ...s, at });
+    return this.q.addStats.run({ id, ...s, at, gapMs }).changes === 1;
   }
 
   /**
    * Other players in ranking order: those whose lower-cased name holds `search`, among the given
    * Facebook ids when a list is given, and only those with a known position when `located`.
    */
-  others(
+  async others(
     self: number,
     filter: { search: string; friends?: string[]; located: boolean },
     limit: number,
-  ): RankedRow[] {
+  ): Promise<RankedRow[]> {
     const fields = { self, search: filter.search, located: filter.located ? 1 : 0, limit };
     if (!filter.friends) return this.q.list.all(fields) as RankedRow[];
     const friends = JSON.stringify(filter.friends);
@@ -194,7 +174,11 @@ export class ProfileStore {
   }
 
   /** The ranking, over everyone or over the given Facebook ids (and the caller), sorted by key. */
-  ranking(sort: SortKey, limit: number, friends?: { ids: string[]; self: number }): RankedRow[] {
+  async ranking(
+    sort: SortKey,
+    limit: number,
+    friends?: { ids: string[]; self: number },
+  ): Promise<RankedRow[]> {
     if (!friends) return this.top[sort].all({ limit }) as RankedRow[];
     const ids = JSON.stringify(friends.ids);
     return this.topFriends[sort].all({ ids, self: friends.self, limit }) as RankedRow[];

@@ -1,8 +1,9 @@
 // What sign-in limits remember: judged-wrong guesses, the devices that signed in before, and
 // small per-window counters for writes that must not grow with every request.
 import type { Db } from "./database";
+import { type SignInStore, windowStart } from "./store";
 
-export class SignInStore {
+export class SqliteSignInStore implements SignInStore {
   private readonly q;
 
   constructor(private readonly db: Db) {
@@ -42,25 +43,36 @@ export class SignInStore {
   }
 
   /** A guess judged wrong; `device` is the hashed device cookie when the device was trusted. */
-  addFailure(username: string, address: string, device: string | null, now: number): void {
+  async addFailure(
+    username: string,
+    address: string,
+    device: string | null,
+    now: number,
+  ): Promise<void> {
     this.q.insertFailure.run(username, address, device, now);
   }
 
   /** Judged-wrong guesses for an account from devices it never signed in on. */
-  untrustedFailures(username: string, since: number): number {
+  async untrustedFailures(username: string, since: number): Promise<number> {
     return this.q.untrustedFailures.get(username, since)?.n ?? 0;
   }
 
-  deviceFailures(device: string, since: number): number {
+  async deviceFailures(device: string, since: number): Promise<number> {
     return this.q.deviceFailures.get(device, since)?.n ?? 0;
   }
 
-  deviceAccount(device: string, now: number): number | undefined {
+  async deviceAccount(device: string, now: number): Promise<number | undefined> {
     return this.q.device.get(device, now)?.account_id;
   }
 
   /** Remembers a device for an account, keeping only the newest few of each account. */
-  trustDevice(device: string, accountId: number, now: number, expiresAt: number, keep: number) {
+  async trustDevice(
+    device: string,
+    accountId: number,
+    now: number,
+    expiresAt: number,
+    keep: number,
+  ) {
     this.db.transaction(() => {
       this.q.insertDevice.run(device, accountId, now, expiresAt);
       this.q.trimDevices.run(accountId, accountId, keep);
@@ -68,26 +80,22 @@ export class SignInStore {
   }
 
   /** The count of a fixed window so far (0 once the window has passed). */
-  counted(scope: string, subject: string, windowMs: number, now: number): number {
+  async counted(scope: string, subject: string, windowMs: number, now: number): Promise<number> {
     const row = this.q.count.get(scope, subject);
     return row && row.window_start === windowStart(windowMs, now) ? row.n : 0;
   }
 
   /** Adds one to a window's count: one row per scope and subject, changed in place. */
-  bump(scope: string, subject: string, windowMs: number, now: number): void {
+  async bump(scope: string, subject: string, windowMs: number, now: number): Promise<void> {
     this.q.bump.run(scope, subject, windowStart(windowMs, now));
   }
 
   /** Drops failures and counters older than the cutoff and devices no longer trusted. */
-  purge(now: number, before: number): void {
+  async purge(now: number, before: number): Promise<void> {
     this.db.transaction(() => {
       this.q.purgeFailures.run(before);
       this.q.purgeCounts.run(before);
       this.q.purgeDevices.run(now);
     })();
   }
-}
-
-function windowStart(windowMs: number, now: number): number {
-  return Math.floor(now / windowMs) * windowMs;
 }

@@ -42,20 +42,20 @@ describe("one Facebook id, one account", () => {
     expect(resultOf(await report(a, "100001")).result).toBe(0);
     const refused = resultOf(await report(b, "100001"));
     expect(refused).toMatchObject({ result: 6, error: "facebook_id_taken" });
-    expect(server.ctx.accounts.byId(b.accountId)?.facebook_id).toBeNull();
+    expect((await server.ctx.accounts.byId(b.accountId))?.facebook_id).toBeNull();
 
     // The settings save carries the id too: the profile is saved, the id is not moved.
     const save = await b.client.post("update", { user: b.user, fb_user_id: "100001", name: "Bee" });
     expect(save.body).toMatchObject({ success: 1, data: { name: "Bee" } });
     expect((save.body.data as Record<string, unknown>).facebook).toBe("facebook_id_taken");
-    expect(server.ctx.profiles.byId(b.user)?.fb_user_id).toBeNull();
-    expect(server.ctx.profiles.byId(a.user)?.fb_user_id).toBe("100001");
+    expect((await server.ctx.profiles.byId(b.user))?.fb_user_id).toBeNull();
+    expect((await server.ctx.profiles.byId(a.user))?.fb_user_id).toBe("100001");
 
     // A save with 0 unlinks the account, and the id is free for the other one.
     await a.client.post("update", { user: a.user, fb_user_id: 0, name: "Ay" });
-    expect(server.ctx.accounts.byId(a.accountId)?.facebook_id).toBeNull();
+    expect((await server.ctx.accounts.byId(a.accountId))?.facebook_id).toBeNull();
     expect(resultOf(await report(b, "100001")).result).toBe(0);
-    expect(server.ctx.profiles.byId(b.user)?.fb_user_id).toBe("100001");
+    expect((await server.ctx.profiles.byId(b.user))?.fb_user_id).toBe("100001");
   });
 
   it("finds linked friends in list and top; friends 0 on top is the caller alone", async () => {

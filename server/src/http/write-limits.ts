@@ -1,7 +1,7 @@
 // Writes a player can cause, bounded per account and per address to what the app itself sends:
 // one answer-log entry per question, a few usage events a minute, a new challenge now and then.
 // A request over the limit is refused in its path's own reply form and stores nothing.
-import type { SignInStore } from "../db/sign-ins";
+import type { SignInStore } from "../db/store";
 import type { Clock } from "../ports";
 
 export interface WriteLimit {
@@ -28,15 +28,16 @@ export class WriteGuard {
    * Whether one more write fits both windows; counts it when it does. The shared guest account
    * (`account` undefined) is limited by address alone, since every guest shares it.
    */
-  allow(limit: WriteLimit, account: number | undefined, address: string): boolean {
+  async allow(limit: WriteLimit, account: number | undefined, address: string): Promise<boolean> {
     const now = this.clock.now();
     const { scope, windowMs } = limit;
     const mine = account === undefined ? undefined : `account:${account}`;
     const from = `address:${address}`;
-    if (mine && this.store.counted(scope, mine, windowMs, now) >= limit.perAccount) return false;
-    if (this.store.counted(scope, from, windowMs, now) >= limit.perAddress) return false;
-    if (mine) this.store.bump(scope, mine, windowMs, now);
-    this.store.bump(scope, from, windowMs, now);
+    if (mine && (await this.store.counted(scope, mine, windowMs, now)) >= limit.perAccount)
+      return false;
+    if ((await this.store.counted(scope, from, windowMs, now)) >= limit.perAddress) return false;
+    if (mine) await this.store.bump(scope, mine, windowMs, now);
+    await this.store.bump(scope, from, windowMs, now);
     return true;
   }
 }

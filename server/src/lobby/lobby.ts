@@ -1,8 +1,7 @@
 // The challenge handshake: a challenger asks, the challenged player's poll finds it, an answer
 // settles it. Every call names the caller's own profile, checked by the route.
 import type { Bank } from "../bank/bank";
-import type { ChallengeRow, GameStore } from "../db/games";
-import type { ProfileRow, ProfileStore } from "../db/profiles";
+import type { ChallengeRow, GameStore, ProfileRow, ProfileStore } from "../db/store";
 import { game } from "../http/replies";
 import type { Clock } from "../ports";
 import { opponentView } from "../profile/views";
@@ -31,12 +30,12 @@ export class Lobby {
   ) {}
 
   /** The incoming-challenge poll. */
-  check(me: ProfileRow) {
+  async check(me: ProfileRow) {
     const now = this.clock.now();
     this.lastCheck.set(me.id, now);
-    const incoming = this.games.incomingFor(me.id, now - LOBBY_TIMES.challengeMs);
+    const incoming = await this.games.incomingFor(me.id, now - LOBBY_TIMES.challengeMs);
     if (incoming) {
-      const challenger = this.profiles.byId(incoming.challenger);
+      const challenger = await this.profiles.byId(incoming.challenger);
       if (challenger) {
         return game(true, {
           entry: incoming.id,
@@ -47,8 +46,8 @@ export class Lobby {
         });
       }
     }
-    const own = this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
-    const challenged = own && this.profiles.byId(own.challenged);
+    const own = await this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
+    const challenged = own && (await this.profiles.byId(own.challenged));
     if (own && challenged) {
       const { name, avatar } = opponentView(challenged);
       return game(false, {
@@ -67,35 +66,35 @@ export class Lobby {
    * The challenger's repeated request: creates the challenge, then reports on it. `mayCreate`
    * is asked before a new challenge is stored (the write limit of the caller).
    */
-  challenge(
+  async challenge(
     me: ProfileRow,
     id: number,
     challengedId: number,
     category: number,
-    mayCreate: () => boolean = () => true,
+    mayCreate: () => Promise<boolean> = async () => true,
   ) {
     const now = this.clock.now();
     if (id !== 0) {
-      const row = this.games.challenge(id);
+      const row = await this.games.challenge(id);
       if (!row || row.challenger !== me.id) return game(false, { status: 0 });
       return this.report(this.current(row, now));
     }
-    const target = this.profiles.byId(challengedId);
+    const target = await this.profiles.byId(challengedId);
     const playable = (this.bank[category - 1]?.questions.length ?? 0) > 0;
     if (!target || target.id === me.id || !playable) return game(false, { status: 0 });
 
-    const open = this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
+    const open = await this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
     // Requests go out every second without waiting for the answer, so a second "new challenge"
     // for the same player and category is the same challenge.
     if (open && open.challenged === challengedId && open.category === category)
       return this.report(open);
-    if (!mayCreate()) return game(false, { status: 0 });
+    if (!(await mayCreate())) return game(false, { status: 0 });
     // At most one open challenge per challenger: a new one replaces the old.
-    if (open) this.games.setStatus(open.id, "pending", "withdrawn", now);
+    if (open) await this.games.setStatus(open.id, "pending", "withdrawn", now);
 
     const seen = this.lastCheck.get(challengedId);
     const reachable = seen !== undefined && now - seen <= LOBBY_TIMES.reachMs;
-    const row = this.games.addChallenge(
+    const row = await this.games.addChallenge(
       me.id,
       challengedId,
       category,
@@ -106,12 +105,12 @@ export class Lobby {
   }
 
   /** Accept, decline, withdraw, or quit a running match. */
-  respond(
+  async respond(
     me: ProfileRow,
     fields: { id: number; challenger: number; challenged: number; response: number },
   ) {
     const now = this.clock.now();
-    const stored = this.games.challenge(fields.id);
+    const stored = await this.games.challenge(fields.id);
     const row = stored && this.current(stored, now);
     if (!row || (row.challenger !== me.id && row.challenged !== me.id)) return game(false);
     const named = [fields.challenger, fields.challenged].sort().join();
@@ -119,11 +118,14 @@ export class Lobby {
 
     if (fields.response === ACCEPT) {
       if (row.challenged !== me.id || fields.challenged !== me.id) return game(false);
-      if (row.status !== "pending" || !this.games.setStatus(row.id, "pending", "accepted", now))
+      if (
+        row.status !== "pending" ||
+        !(await this.games.setStatus(row.id, "pending", "accepted", now))
+      )
         return game(false);
       // Whoever accepts a match is no longer waiting for an answer to a challenge of their own.
-      const own = this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
-      if (own) this.games.setStatus(own.id, "pending", "withdrawn", now);
+      const own = await this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
+      if (own) await this.games.setStatus(own.id, "pending", "withdrawn", now);
       this.relay.open(
         {
           challenge: row.id,
@@ -138,7 +140,7 @@ export class Lobby {
     if (fields.response !== DECLINE) return game(false);
     if (row.status === "pending") {
       const to = row.challenged === me.id ? "declined" : "withdrawn";
-      return game(this.games.setStatus(row.id, "pending", to, now));
+      return game(await this.games.setStatus(row.id, "pending", to, now));
     }
     if (row.status === "accepted") {
       this.relay.quit(row.id, me.id, now);
@@ -147,9 +149,9 @@ export class Lobby {
     return game(false);
   }
 
-  private report(row: ChallengeRow) {
+  private async report(row: ChallengeRow) {
     if (row.status === "accepted") {
-      const opponent = this.profiles.byId(row.challenged);
+      const opponent = await this.profiles.byId(row.challenged);
       if (opponent)
         return game(true, { entry: row.id, challenged: row.challenged, ...opponentView(opponent) });
     }
@@ -160,8 +162,8 @@ export class Lobby {
    * Marks the challenges nobody answered in time as expired; the server's one-second timer calls
    * it, so no poll pays for it. Until then a stale row reads as expired all the same.
    */
-  expireChallenges(now: number): void {
-    this.games.expire(now - LOBBY_TIMES.challengeMs, now);
+  async expireChallenges(now: number): Promise<void> {
+    await this.games.expire(now - LOBBY_TIMES.challengeMs, now);
   }
 
   /** The row as it stands at `now`: a pending challenge past its time is expired. */

@@ -1,5 +1,5 @@
 // How profiles look on the wire.
-import type { ProfileRow, RankedRow } from "../db/profiles";
+import type { ProfileRow, RankedRow } from "../db/store";
 import { readAvatar } from "./avatar";
 
 export function profileView(row: RankedRow) {

@@ -27,11 +27,10 @@ describe("credentials by SMS and sign-in", () => {
     expect(cookie).toMatch(/SameSite=Lax/);
     expect(login.headers["cache-control"]).toBe("no-store");
     // The password is kept only as a hash.
-    const row = server.ctx.db
-      .prepare("SELECT password_hash FROM accounts WHERE username = ?")
-      .get(NUMBER) as {
-      password_hash: string;
-    };
+    const [row] = await server.sql<{ password_hash: string }>(
+      "SELECT password_hash FROM accounts WHERE username = ?",
+      NUMBER,
+    );
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(server.sms.password(NUMBER));
   });
@@ -181,7 +180,7 @@ describe("login outcomes", () => {
   it("signs in with a sign-in token in place of user name and password", async () => {
     const server = await testServer();
     const id = await signUp(server, new Client(server), NUMBER);
-    const token = server.ctx.auth.issueToken(id);
+    const token = await server.ctx.auth.issueToken(id);
     const phone = new Client(server);
     const reply = await phone.post("game/user/login", { token, version: "2.0.5", build: 143 });
     expect(resultOf(reply)).toEqual({ result: 0, user_id: id });
@@ -225,7 +224,7 @@ describe("event reports and the Facebook link", () => {
     };
     // The session stands in for the password the app may no longer hold.
     expect(resultOf(await phone.post("game/user/event", fields)).result).toBe(0);
-    expect(server.ctx.accounts.countEvents(id)).toBe(1);
+    expect(await server.ctx.accounts.countEvents(id)).toBe(1);
 
     const other = await phone.post("game/user/event", { ...fields, user_id: id + 1 });
     expect(resultOf(other).result).toBe(3);
@@ -238,7 +237,7 @@ describe("event reports and the Facebook link", () => {
       event: "LOGIN",
     });
     expect(resultOf(guest).result).toBe(0);
-    expect(server.ctx.accounts.countEvents(id)).toBe(1);
+    expect(await server.ctx.accounts.countEvents(id)).toBe(1);
   });
 
   it("stores the Facebook id of the signed-in account only", async () => {
@@ -251,7 +250,7 @@ describe("event reports and the Facebook link", () => {
       facebook_id: "1234",
     });
     expect(resultOf(ok).result).toBe(0);
-    expect(server.ctx.accounts.byId(id)?.facebook_id).toBe("1234");
+    expect((await server.ctx.accounts.byId(id))?.facebook_id).toBe("1234");
     const guest = await new Client(server).post("game/user/update", {
       username: "guest",
       password: "guest",
@@ -271,7 +270,7 @@ describe("logs", () => {
     );
     const id = await signUp(server, new Client(server), NUMBER);
     const password = server.sms.password(NUMBER);
-    const token = server.ctx.auth.issueToken(id);
+    const token = await server.ctx.auth.issueToken(id);
     await new Client(server).post("game/user/login", { token });
     await new Client(server).post("game/user/login", { username: NUMBER, password: "Wr0ngPass" });
     await server.app.inject({ method: "GET", url: `/?token=${token}` });
@@ -362,9 +361,7 @@ describe("requests the server refuses cleanly", () => {
       { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
     );
     expect(resultOf(reply).result).toBe(0);
-    const row = server.ctx.db.prepare("SELECT device_id FROM events").get() as {
-      device_id: string;
-    };
+    const [row] = await server.sql<{ device_id: string }>("SELECT device_id FROM events");
     expect(row.device_id).toBe("my phone");
   });
 

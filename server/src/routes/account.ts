@@ -79,11 +79,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if (check.kind !== "ok") return refusal(check, reply);
     // The shared guest account gets no session: it has no profile to act on.
     if (!check.guest) {
-      // One commit for the session and the device mark.
-      ctx.db.transaction(() => {
-        auth.startSession(req, reply, check.account.id);
-        if (token === undefined || token === "") auth.trustDevice(req, reply, check.account.id);
-      })();
+      await auth.startSession(req, reply, check.account.id);
+      if (token === undefined || token === "") await auth.trustDevice(req, reply, check.account.id);
     }
     return account({ result: ResultCode.ok, user_id: check.account.id });
   });
@@ -91,7 +88,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   // Sign-out: the session the request came with ends and its cookie is cleared. The device stays
   // trusted for its next sign-in. Without a session there is nothing to end, which is no error.
   app.post("/server/game/user/logout", async (req, reply) => {
-    auth.endSession(req, reply);
+    await auth.endSession(req, reply);
     return account({ result: ResultCode.ok });
   });
 
@@ -110,12 +107,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const outcome = await signedIn(req, reply, body);
     if ("refused" in outcome) return outcome.refused;
     const { account: caller, guest } = outcome.check;
-    if (!ctx.writes.allow(WRITE_LIMITS.event, guest ? undefined : caller.id, req.ip)) {
+    if (!(await ctx.writes.allow(WRITE_LIMITS.event, guest ? undefined : caller.id, req.ip))) {
       // The app sends a few reports a minute; more than that is not kept.
       reply.header("Retry-After", "60");
       return account({}, 503);
     }
-    accounts.addEvent({
+    await accounts.addEvent({
       accountId: caller.id,
       event,
       sessionId: sessionId || null,
@@ -136,18 +133,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if ("refused" in outcome) return outcome.refused;
     const id = outcome.check.account.id;
     if (id === GUEST_ACCOUNT_ID) return account({ result: ResultCode.notAuthenticated });
-    if (ctx.facebook.claim(id, facebookId) === "taken") {
+    if ((await ctx.facebook.claim(id, facebookId)) === "taken") {
       return account({ result: ResultCode.registeredToAnother, error: "facebook_id_taken" });
     }
     return account({ result: ResultCode.ok });
   });
 
   /** Whether another text may go to this number from this address now; counts it when so. */
-  function smsAllowed(username: string, address: string): boolean {
+  async function smsAllowed(username: string, address: string): Promise<boolean> {
     const now = clock.now();
-    const seen = accounts.smsRequests(username, address, now - SMS_LIMITS.windowMs);
+    const seen = await accounts.smsRequests(username, address, now - SMS_LIMITS.windowMs);
     if (seen.byName >= SMS_LIMITS.perUser || seen.byAddress >= SMS_LIMITS.perAddress) return false;
-    accounts.addSmsRequest(username, address, now);
+    await accounts.addSmsRequest(username, address, now);
     return true;
   }
 
@@ -156,10 +153,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.post("/server/game/user/password", async (req, reply) => {
     const username = text(bodyOf(req), "username", 40) ?? "";
-    const known = accounts.byName(username);
+    const known = await accounts.byName(username);
     // An unknown number is not an error: the app goes on to subscribe it.
     if (!known || !isMobileUsername(username)) return account({ result: ResultCode.unknownUser });
-    if (!smsAllowed(username, req.ip)) {
+    if (!(await smsAllowed(username, req.ip))) {
       reply.header("Retry-After", "3600");
       return account({}, 503);
     }
@@ -170,7 +167,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   app.post("/server/game/user/subscribe", async (req, reply) => {
     const username = text(bodyOf(req), "username", 40) ?? "";
     if (!isMobileUsername(username)) return account({ result: ResultCode.invalidNumber });
-    if (!smsAllowed(username, req.ip)) {
+    if (!(await smsAllowed(username, req.ip))) {
       reply.header("Retry-After", "3600");
       return account({}, 503);
     }

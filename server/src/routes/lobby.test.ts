@@ -126,9 +126,9 @@ describe("challenge handshake", () => {
       entry: again,
     });
 
-    server.ctx.lobby.expireChallenges(server.clock.now());
-    expect(server.ctx.games.challenge(entry)?.status).toBe("expired");
-    expect(server.ctx.games.challenge(again)?.status).toBe("pending");
+    await server.ctx.lobby.expireChallenges(server.clock.now());
+    expect((await server.ctx.games.challenge(entry))?.status).toBe("expired");
+    expect((await server.ctx.games.challenge(again))?.status).toBe("pending");
     expect((await b.client.post("response", accept)).body.success).toBe(0);
   });
 
@@ -266,9 +266,10 @@ describe.each([":memory:", "file"])("a networked match over HTTP, database %s", 
       wins: 0,
       losses: 1,
     });
-    const row = server.ctx.db.prepare("SELECT status FROM challenges WHERE id = ?").get(entry) as {
-      status: string;
-    };
+    const [row] = await server.sql<{ status: string }>(
+      "SELECT status FROM challenges WHERE id = ?",
+      entry,
+    );
     expect(row.status).toBe("finished");
   });
 

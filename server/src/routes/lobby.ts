@@ -1,7 +1,7 @@
 // Categories, player lists, the ranking, the answer log and the challenge handshake.
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
-import type { SortKey } from "../db/profiles";
+import type { SortKey } from "../db/store";
 import { bodyOf, idList, int, text } from "../http/fields";
 import { game } from "../http/replies";
 import { WRITE_LIMITS } from "../http/write-limits";
@@ -40,14 +40,14 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post("/server/list", async (req, reply) => {
     const body = bodyOf(req);
-    const me = ownProfile(ctx, req, reply, body);
+    const me = await ownProfile(ctx, req, reply, body);
     if (!me) return game(false, []);
     const friends = idList(body, "friends");
     const search = (text(body, "search", 100) ?? "").trim().toLowerCase();
     // The app's Near-you tab sends the same request as Everyone; a client that asks with near=1
     // gets the players with a known position, nearest first.
     const near = text(body, "near", 5) === "1" && me.latitude !== null && me.longitude !== null;
-    const rows = profiles.others(
+    const rows = await profiles.others(
       me.id,
       { search, friends, located: near },
       near ? 2000 : LIST_ROWS,
@@ -79,15 +79,15 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/server/top", async (req, reply) => {
     const body = bodyOf(req);
     const named = int(body, "user") ?? 0;
-    const me = callerProfile(ctx, req, reply, body);
+    const me = await callerProfile(ctx, req, reply, body);
     // Asking for somebody else's own row is refused; user 0 reads the public ranking.
     if (named !== 0 && named !== me?.id) return game(false);
     const sortText = text(body, "sort", 10) ?? "rank";
     const sort: SortKey = SORT_KEYS.has(sortText as SortKey) ? (sortText as SortKey) : "rank";
     // The Friends tab of a player without a linked account sends 0: nobody's friends but theirs.
     const friends = body.friends === "0" ? [] : idList(body, "friends");
-    const own = me && named !== 0 ? profiles.ranked(me.id) : undefined;
-    const rows = profiles.ranking(
+    const own = me && named !== 0 ? await profiles.ranked(me.id) : undefined;
+    const rows = await profiles.ranking(
       sort,
       TOP_ROWS,
       friends ? { ids: friends, self: own?.id ?? 0 } : undefined,
@@ -97,14 +97,14 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post("/server/log", async (req, reply) => {
     const body = bodyOf(req);
-    const me = ownProfile(ctx, req, reply, body);
+    const me = await ownProfile(ctx, req, reply, body);
     if (!me) return game(false);
     const question = text(body, "question", 40) ?? "";
     const answer = text(body, "answer", 40) ?? "";
     if (question === "" || answer === "") return game(false);
-    if (!ctx.writes.allow(WRITE_LIMITS.answer, me.account_id, req.ip)) return game(false);
+    if (!(await ctx.writes.allow(WRITE_LIMITS.answer, me.account_id, req.ip))) return game(false);
     const known = rightAnswers.get(question);
-    ctx.games.addAnswer({
+    await ctx.games.addAnswer({
       profileId: me.id,
       quiz: text(body, "quiz", 80) ?? "",
       category: int(body, "category", 0, 1000) ?? null,
@@ -120,13 +120,13 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post("/server/check", async (req, reply) => {
     const body = bodyOf(req);
-    const me = ownProfile(ctx, req, reply, body);
+    const me = await ownProfile(ctx, req, reply, body);
     return me ? lobby.check(me) : game(false, {});
   });
 
   app.post("/server/challenge", async (req, reply) => {
     const body = bodyOf(req);
-    const me = ownProfile(ctx, req, reply, body, "challenger");
+    const me = await ownProfile(ctx, req, reply, body, "challenger");
     if (!me) return game(false, {});
     return lobby.challenge(
       me,
@@ -139,7 +139,7 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post("/server/response", async (req, reply) => {
     const body = bodyOf(req);
-    const me = callerProfile(ctx, req, reply, body);
+    const me = await callerProfile(ctx, req, reply, body);
     if (!me) return game(false);
     return lobby.respond(me, {
       id: int(body, "challenge") ?? 0,

@@ -45,7 +45,7 @@ describe("register", () => {
   it("accepts a sign-in token in place of the credentials", async () => {
     const server = await testServer();
     const accountId = await signUp(server, new Client(server), A);
-    const token = server.ctx.auth.issueToken(accountId);
+    const token = await server.ctx.auth.issueToken(accountId);
     const reply = await new Client(server).post("register", { user_id: accountId, token });
     expect(reply.body.success).toBe(1);
   });
@@ -94,7 +94,7 @@ describe("statistics update", () => {
     const a = await player(server, A);
     const reply = await a.client.post("update", { user: a.user, ...solo, ...change });
     expect(reply.body.success).toBe(0);
-    expect(server.ctx.profiles.byId(a.user)?.score).toBe(0);
+    expect((await server.ctx.profiles.byId(a.user))?.score).toBe(0);
   });
 
   it("takes at most one solo result per 20 seconds", async () => {
@@ -113,7 +113,7 @@ describe("statistics update", () => {
     expect((await new Client(server).post("update", { user: "", ...solo })).body.success).toBe(0);
     const forged = await b.client.post("update", { user: a.user, ...solo });
     expect(forged.body.success).toBe(0);
-    expect(server.ctx.profiles.byId(a.user)?.score).toBe(0);
+    expect((await server.ctx.profiles.byId(a.user))?.score).toBe(0);
     expect((await new Client(server).post("update", { user: a.user, ...solo })).body.success).toBe(
       0,
     );
@@ -146,7 +146,7 @@ describe("profile update", () => {
     ]) {
       expect((await save({ name: "Hacker", avatar })).body.success).toBe(0);
     }
-    expect(server.ctx.profiles.byId(a.user)?.name).toBe("Juan");
+    expect((await server.ctx.profiles.byId(a.user))?.name).toBe("Juan");
   });
 });
 
@@ -267,10 +267,8 @@ describe("public paths", () => {
       answer_correct: "true",
     };
     expect((await a.client.post("log", log)).body.success).toBe(1);
-    const row = server.ctx.db.prepare("SELECT correct FROM answer_log").get() as {
-      correct: number;
-    };
-    expect(row.correct).toBe(0);
+    const [row] = await server.sql<{ correct: number | boolean }>("SELECT correct FROM answer_log");
+    expect(Number(row.correct)).toBe(0);
     expect((await new Client(server).post("log", log)).body.success).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { GUEST_ACCOUNT_ID } from "../auth/auth";
 import type { Context } from "../context";
-import type { ProfileRow } from "../db/profiles";
+import type { ProfileRow } from "../db/store";
 import { isStandInPicture } from "../facebook/stand-in-accounts";
 import { BadRequest, type Body, bodyOf, decimal, int, record, text } from "../http/fields";
 import { game } from "../http/replies";
@@ -20,8 +20,8 @@ export const SOLO_UPDATE_INTERVAL_MS = 20_000;
 const MATCH_CLAIM_MS = 15 * 60_000;
 const STAT_FIELDS = ["score", "wins", "losses", "draws", "time"] as const;
 
-function standing(ctx: Context, me: ProfileRow, match?: { start: number; end: number }) {
-  const row = ctx.profiles.ranked(me.id);
+async function standing(ctx: Context, me: ProfileRow, match?: { start: number; end: number }) {
+  const row = await ctx.profiles.ranked(me.id);
   if (!row) return game(false);
   return game(true, {
     rank: row.rank,
@@ -57,14 +57,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     if (check.kind !== "ok" || check.guest) return game(false);
     const named = int(body, "user_id");
     if (named !== undefined && named !== check.account.id) return game(false);
-    const created = profiles.ensure(
+    const created = await profiles.ensure(
       check.account.id,
       `Player${1000 + random.int(9000)}`,
       JSON.stringify(DEFAULT_AVATAR),
       check.account.facebook_id,
       clock.now(),
     );
-    const row = profiles.ranked(created.id);
+    const row = await profiles.ranked(created.id);
     return row ? game(true, profileView(row)) : game(false);
   });
 
@@ -73,14 +73,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     const user = text(body, "user", 20) ?? "";
     // A guest has no profile: the app counts the match on the device.
     if (user.trim() === "") return game(false);
-    const me = callerProfile(ctx, req, reply, body);
+    const me = await callerProfile(ctx, req, reply, body);
     if (!me || int(body, "user") !== me.id || me.account_id === GUEST_ACCOUNT_ID)
       return game(false);
 
     const latitude = decimal(body, "latitude", -90, 90);
     const longitude = decimal(body, "longitude", -180, 180);
     if (latitude !== undefined && longitude !== undefined)
-      profiles.setPosition(me.id, latitude, longitude);
+      await profiles.setPosition(me.id, latitude, longitude);
 
     if (STAT_FIELDS.some((f) => body[f] !== undefined)) return statistics(me, body);
     if (body.name !== undefined || body.avatar !== undefined || body.fb_user_id !== undefined) {
@@ -89,7 +89,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     return standing(ctx, me);
   });
 
-  function statistics(me: ProfileRow, body: Body) {
+  async function statistics(me: ProfileRow, body: Body) {
     const s = {
       score: int(body, "score", 0, 100_000) ?? 0,
       wins: int(body, "wins", 0, 1) ?? 0,
@@ -107,19 +107,17 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
 
     if (opponent !== undefined && opponent !== 0) {
       // The relay counted the match when it ended; this answers the standing with its times.
-      const match = ctx.games.latestMatch(me.id, opponent, now - MATCH_CLAIM_MS);
+      const match = await ctx.games.latestMatch(me.id, opponent, now - MATCH_CLAIM_MS);
       if (!match) return game(false);
       return standing(ctx, me, { start: match.start_time, end: match.end_time });
     }
 
     if (s.score > MAX_SOLO_QUESTIONS * POINTS_PER_RIGHT_ANSWER || s.time > 3600) return game(false);
-    if (me.last_stats_at !== null && now - me.last_stats_at < SOLO_UPDATE_INTERVAL_MS)
-      return game(false);
-    profiles.addStats(me.id, s, now);
+    if (!(await profiles.addStats(me.id, s, now, SOLO_UPDATE_INTERVAL_MS))) return game(false);
     return standing(ctx, me);
   }
 
-  function profileUpdate(req: FastifyRequest, me: ProfileRow, body: Body) {
+  async function profileUpdate(req: FastifyRequest, me: ProfileRow, body: Body) {
     const rawName = text(body, "name", 200);
     const name = rawName === undefined ? undefined : cleanName(rawName);
     const rawAvatar = record(body, "avatar");
@@ -134,16 +132,17 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     if (fb !== undefined && fb !== "" && fb !== "0" && !/^[0-9A-Za-z_-]+$/.test(fb)) {
       throw new BadRequest("fb_user_id is not an id");
     }
-    profiles.setProfile(me.id, {
+    await profiles.setProfile(me.id, {
       name: name === "" ? undefined : name,
       avatar: avatar ? JSON.stringify(avatar) : undefined,
     });
     // The device sends its link with every save: 0 once the player has unlinked there. An id
     // another account holds is not taken over; the name and picture are kept all the same.
     let link: "taken" | undefined;
-    if (fb === "0" || fb === "") ctx.facebook.release(me.account_id);
-    else if (fb !== undefined && ctx.facebook.claim(me.account_id, fb) === "taken") link = "taken";
-    const row = profiles.ranked(me.id);
+    if (fb === "0" || fb === "") await ctx.facebook.release(me.account_id);
+    else if (fb !== undefined && (await ctx.facebook.claim(me.account_id, fb)) === "taken")
+      link = "taken";
+    const row = await profiles.ranked(me.id);
     if (!row) return game(false);
     return game(true, { ...profileView(row), ...(link ? { facebook: "facebook_id_taken" } : {}) });
   }

@@ -11,7 +11,7 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyOf(req);
     const connection = text(body, "connection", 100) ?? "";
     if (connection === "") throw new BadRequest("connection is missing");
-    const me = callerProfile(ctx, req, reply, body);
+    const me = await callerProfile(ctx, req, reply, body);
     // Only the signed-in player may speak on a connection, and only on their own.
     if (!me) return {};
     const now = clock.now();

@@ -5,10 +5,10 @@
 import { existsSync } from "node:fs";
 import { commandLineAuth } from "../auth/command-line";
 import { isMobileUsername, usernameCandidates } from "../auth/usernames";
-import { openDatabase } from "../db/database";
+import { openStore } from "../db/open-store";
 import { systemClock } from "../ports";
 import { readSettings } from "../settings";
-import { lastMessages, OutboxSms } from "./gateway";
+import { OutboxSms } from "./gateway";
 import { answerInboundText } from "./passwords-by-sms";
 
 const arg = process.argv[2] ?? "";
@@ -19,11 +19,11 @@ if (arg === "") {
 }
 const settings = readSettings(process.env);
 const { database } = settings;
-if (database === ":memory:" || !existsSync(database)) {
+if (settings.databaseUrl === "" && (database === ":memory:" || !existsSync(database))) {
   console.error(`no database file at ${database}: start the server first (npm start)`);
   process.exit(1);
 }
-const db = openDatabase(database);
+const store = await openStore(settings);
 if (inbound !== "") {
   // The last reading is the most specific one (0917... becomes 63917...).
   const username = usernameCandidates(arg).filter(isMobileUsername).pop();
@@ -31,16 +31,16 @@ if (inbound !== "") {
     console.error(`not a mobile number: ${arg}`);
     process.exit(2);
   }
-  const { accounts, auth } = commandLineAuth(db, settings);
-  const sms = new OutboxSms(db, () => systemClock.now());
+  const { accounts, auth } = commandLineAuth(store, settings);
+  const sms = new OutboxSms(store.outbox, () => systemClock.now());
   await answerInboundText({ accounts, auth, sms, now: () => systemClock.now() }, username, inbound);
 }
 let shown = 0;
 for (const to of usernameCandidates(arg)) {
-  for (const m of lastMessages(db, to, 5)) {
+  for (const m of await store.outbox.last(to, 5)) {
     console.log(`${new Date(m.created_at).toISOString()}  to ${m.to_number}: ${m.body}`);
     shown++;
   }
 }
 if (shown === 0) console.log(`no messages to ${arg}`);
-db.close();
+await store.close();

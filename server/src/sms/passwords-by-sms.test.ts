@@ -20,7 +20,7 @@ describe("texts to the short code", () => {
     const deps = { accounts, auth, sms: server.sms, now: () => server.clock.now() };
 
     await answerInboundText(deps, "639170000001", "PASSWORD");
-    expect(accounts.byName("639170000001")).toBeUndefined();
+    expect(await accounts.byName("639170000001")).toBeUndefined();
     expect(server.sms.sent.at(-1)?.text).toContain("Send VX ON");
 
     await answerInboundText(deps, "639170000001", "vx on");

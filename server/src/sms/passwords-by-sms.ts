@@ -1,7 +1,7 @@
 // Sending a new password by text message, shared by the account paths and the stand-in for the
 // texts players send to the operator's short code.
 import type { Auth } from "../auth/auth";
-import type { AccountStore } from "../db/accounts";
+import type { AccountStore } from "../db/store";
 import type { SmsGateway } from "./gateway";
 
 export interface PasswordSender {
@@ -13,9 +13,9 @@ export interface PasswordSender {
 
 /** Makes the account when missing, texts it a new password and gives its id. */
 export async function textNewPassword(deps: PasswordSender, username: string): Promise<number> {
-  const account = deps.accounts.ensure(username, deps.now());
+  const account = await deps.accounts.ensure(username, deps.now());
   const password = await deps.auth.newPassword(account);
-  deps.sms.send(
+  await deps.sms.send(
     username,
     `Vexora: your user name is ${username} and your password is ${password}.`,
   );
@@ -39,7 +39,7 @@ export async function answerInboundText(
   body: string,
 ): Promise<void> {
   const command = readInboundText(body);
-  if (command === "join" || (command === "password" && deps.accounts.byName(username))) {
+  if (command === "join" || (command === "password" && (await deps.accounts.byName(username)))) {
     await textNewPassword(deps, username);
     return;
   }
@@ -47,5 +47,5 @@ export async function answerInboundText(
     command === "password"
       ? "Vexora: this number is not subscribed yet. Send VX ON to join."
       : "Vexora: send VX ON to join, or PASSWORD for a new password.";
-  deps.sms.send(username, hint);
+  await deps.sms.send(username, hint);
 }

@@ -1,0 +1,34 @@
+// The stores over a PostgreSQL pool, after bringing its schema up to date.
+import type pg from "pg";
+import type { Store } from "../store";
+import { PostgresAccountStore } from "./accounts";
+import { migratePostgres, openPool, type PoolOptions } from "./connection";
+import { PostgresFacebookLinks } from "./facebook-links";
+import { PostgresGameStore } from "./games";
+import { PostgresOutboxStore } from "./outbox";
+import { PostgresProfileStore } from "./profiles";
+import { PostgresSignInStore } from "./sign-ins";
+
+export async function openPostgresStore(
+  url: string,
+  options: PoolOptions = {},
+): Promise<Store & { pool: pg.Pool }> {
+  const pool = openPool(url, options);
+  try {
+    await migratePostgres(pool, options.schema);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return {
+    kind: "postgres",
+    pool,
+    accounts: new PostgresAccountStore(pool),
+    profiles: new PostgresProfileStore(pool),
+    games: new PostgresGameStore(pool),
+    signIns: new PostgresSignInStore(pool),
+    facebook: new PostgresFacebookLinks(pool),
+    outbox: new PostgresOutboxStore(pool),
+    close: () => pool.end(),
+  };
+}

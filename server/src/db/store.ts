@@ -1,0 +1,274 @@
+// What the server keeps, as interfaces that assume no particular database: the embedded SQLite
+// file (sqlite/) and PostgreSQL for several processes (postgres/) both implement them, and one
+// test suite runs against both. Every method is async so a networked database fits; the SQLite
+// side answers at once.
+import type { FinishedMatch } from "../relay/relay";
+
+export interface Account {
+  id: number;
+  username: string;
+  password_hash: string | null;
+  pending_hash: string | null;
+  facebook_id: string | null;
+}
+
+export interface SessionRow {
+  account_id: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface EventRow {
+  accountId: number;
+  event: string;
+  sessionId: string | null;
+  points: number | null;
+  result: string | null;
+  deviceId: string | null;
+  channel: string | null;
+  at: number;
+}
+
+/** Accounts, sign-in sessions and tokens, SMS requests and usage events. */
+export interface AccountStore {
+  byName(username: string): Promise<Account | undefined>;
+  byId(id: number): Promise<Account | undefined>;
+  /** The account of a number, created (without a password) when missing. */
+  ensure(username: string, now: number): Promise<Account>;
+  /** A newly sent password waits beside the old one until it is first used. */
+  setPendingPassword(id: number, hash: string): Promise<void>;
+  promotePending(id: number): Promise<void>;
+  addSession(idHash: string, accountId: number, now: number, expiresAt: number): Promise<void>;
+  /** A live session at `now` (an expired one reads as none and is left to the purge). */
+  session(idHash: string, now: number): Promise<SessionRow | undefined>;
+  slideSession(idHash: string, now: number, expiresAt: number): Promise<void>;
+  deleteSession(idHash: string): Promise<void>;
+  /** Keeps only the newest sessions of an account. */
+  trimSessions(accountId: number, keep: number): Promise<void>;
+  addToken(tokenHash: string, accountId: number, now: number, expiresAt: number): Promise<void>;
+  tokenAccount(tokenHash: string, now: number): Promise<number | undefined>;
+  addSmsRequest(username: string, address: string, now: number): Promise<void>;
+  smsRequests(
+    username: string,
+    address: string,
+    since: number,
+  ): Promise<{ byName: number; byAddress: number }>;
+  addEvent(row: EventRow): Promise<void>;
+  countEvents(accountId: number): Promise<number>;
+  /** Drops what has outlived its use: expired sessions, old SMS requests and usage events. */
+  purge(now: number, countersBefore: number, eventsBefore: number): Promise<void>;
+}
+
+export interface ProfileRow {
+  id: number;
+  account_id: number;
+  name: string;
+  avatar: string;
+  score: number;
+  wins: number;
+  losses: number;
+  draws: number;
+  time: number;
+  latitude: number | null;
+  longitude: number | null;
+  fb_user_id: string | null;
+  last_stats_at: number | null;
+}
+
+export interface RankedRow extends ProfileRow {
+  rank: number;
+}
+
+export type SortKey = "rank" | "name" | "wins" | "losses" | "score";
+
+export interface StatsChange {
+  score: number;
+  wins: number;
+  losses: number;
+  draws: number;
+  time: number;
+}
+
+/** Player profiles, their standing and the player lists built from them. */
+export interface ProfileStore {
+  byAccount(accountId: number): Promise<ProfileRow | undefined>;
+  byId(id: number): Promise<ProfileRow | undefined>;
+  /** The profile of an account, created on first call with the given name and avatar. */
+  ensure(
+    accountId: number,
+    name: string,
+    avatar: string,
+    fb: string | null,
+    now: number,
+  ): Promise<ProfileRow>;
+  ranked(id: number): Promise<RankedRow | undefined>;
+  setProfile(id: number, change: { name?: string; avatar?: string }): Promise<void>;
+  setPosition(id: number, latitude: number, longitude: number): Promise<void>;
+  /**
+   * Adds a result played at `at`, unless the last one came less than `gapMs` before it: the check
+   * and the change are one statement, so requests racing on one profile count once. False when
+   * nothing was added.
+   */
+  addStats(id: number, s: StatsChange, at: number, gapMs?: number): Promise<boolean>;
+  /**
+   * Other players in ranking order: those whose lower-cased name holds `search`, among the given
+   * Facebook ids when a list is given, and only those with a known position when `located`.
+   */
+  others(
+    self: number,
+    filter: { search: string; friends?: string[]; located: boolean },
+    limit: number,
+  ): Promise<RankedRow[]>;
+  /** The ranking, over everyone or over the given Facebook ids (and the caller), sorted by key. */
+  ranking(
+    sort: SortKey,
+    limit: number,
+    friends?: { ids: string[]; self: number },
+  ): Promise<RankedRow[]>;
+}
+
+export type ChallengeStatus =
+  | "pending"
+  | "accepted"
+  | "declined"
+  | "withdrawn"
+  | "expired"
+  | "unreachable"
+  | "finished"
+  | "void";
+
+export interface ChallengeRow {
+  id: number;
+  challenger: number;
+  challenged: number;
+  category: number;
+  status: ChallengeStatus;
+  created_at: number;
+}
+
+export interface MatchRow {
+  id: number;
+  challenge_id: number;
+  challenger: number;
+  challenged: number;
+  challenger_points: number;
+  challenged_points: number;
+  challenger_left: boolean;
+  challenged_left: boolean;
+  start_time: number;
+  end_time: number;
+}
+
+export interface AnswerLogRow {
+  profileId: number;
+  quiz: string;
+  category: number | null;
+  question: string;
+  answer: string;
+  correct: boolean;
+  offline: boolean;
+  at: number;
+}
+
+/** Challenges, finished relay matches and the answer log. */
+export interface GameStore {
+  addChallenge(
+    challenger: number,
+    challenged: number,
+    category: number,
+    status: ChallengeStatus,
+    now: number,
+  ): Promise<ChallengeRow>;
+  challenge(id: number): Promise<ChallengeRow | undefined>;
+  /** Moves a challenge on from an expected status; false when it had moved already. */
+  setStatus(id: number, from: ChallengeStatus, to: ChallengeStatus, now: number): Promise<boolean>;
+  /** Pending challenges created at or before the cutoff become expired. */
+  expire(cutoff: number, now: number): Promise<void>;
+  /** Forgets challenges that never became a match, once they are settled and old. */
+  purgeSettled(before: number): Promise<void>;
+  /** Accepted challenges become void: at start no match runs, the relay keeps them in memory. */
+  voidUnplayed(now: number): Promise<void>;
+  /** The challenger's latest pending challenge created after `since`. */
+  openChallengeBy(challenger: number, since: number): Promise<ChallengeRow | undefined>;
+  /** The oldest pending challenge to a player created after `since`. */
+  incomingFor(challenged: number, since: number): Promise<ChallengeRow | undefined>;
+  /**
+   * A finished match in one transaction: the match row, its challenge closed, and both players'
+   * standings from the relay's points. False (and nothing changed) when it was stored already.
+   */
+  recordMatch(match: FinishedMatch, now: number): Promise<boolean>;
+  /**
+   * The latest finished match of `me` in which `other` played. The app names the challenger there
+   * (its own id when it issued the challenge).
+   */
+  latestMatch(me: number, other: number, since: number): Promise<MatchRow | undefined>;
+  addAnswer(row: AnswerLogRow): Promise<void>;
+  countAnswers(profileId: number): Promise<number>;
+}
+
+/** What sign-in limits remember: judged-wrong guesses, trusted devices, per-window counters. */
+export interface SignInStore {
+  /** A guess judged wrong; `device` is the hashed device cookie when the device was trusted. */
+  addFailure(username: string, address: string, device: string | null, now: number): Promise<void>;
+  /** Judged-wrong guesses for an account from devices it never signed in on. */
+  untrustedFailures(username: string, since: number): Promise<number>;
+  deviceFailures(device: string, since: number): Promise<number>;
+  deviceAccount(device: string, now: number): Promise<number | undefined>;
+  /** Remembers a device for an account, keeping only the newest few of each account. */
+  trustDevice(
+    device: string,
+    accountId: number,
+    now: number,
+    expiresAt: number,
+    keep: number,
+  ): Promise<void>;
+  /** The count of a fixed window so far (0 once the window has passed). */
+  counted(scope: string, subject: string, windowMs: number, now: number): Promise<number>;
+  /** Adds one to a window's count: one row per scope and subject, changed in place. */
+  bump(scope: string, subject: string, windowMs: number, now: number): Promise<void>;
+  /** Drops failures and counters older than the cutoff and devices no longer trusted. */
+  purge(now: number, before: number): Promise<void>;
+}
+
+export type ClaimOutcome = "linked" | "taken";
+
+/**
+ * Which account holds which Facebook id. The app only claims an id (nothing proves it), so an id
+ * held by one account is refused to every other: nobody can step into another player's place in
+ * their friends' lists. The account row and its profile row carry the id together.
+ */
+export interface FacebookLinkStore {
+  /** Links the id to the account unless another account holds it. */
+  claim(accountId: number, facebookId: string): Promise<ClaimOutcome>;
+  /** The account no longer holds any Facebook id. */
+  release(accountId: number): Promise<void>;
+}
+
+export interface OutboxMessage {
+  to_number: string;
+  body: string;
+  created_at: number;
+}
+
+/** The SMS stand-in's outbox. */
+export interface OutboxStore {
+  /** Stores a message and drops those written before `dropBefore`. */
+  add(to: string, body: string, now: number, dropBefore: number): Promise<void>;
+  /** The last messages sent to a number, newest last. */
+  last(to: string, count: number): Promise<OutboxMessage[]>;
+}
+
+export interface Store {
+  kind: "sqlite" | "postgres";
+  accounts: AccountStore;
+  profiles: ProfileStore;
+  games: GameStore;
+  signIns: SignInStore;
+  facebook: FacebookLinkStore;
+  outbox: OutboxStore;
+  close(): Promise<void>;
+}
+
+export function windowStart(windowMs: number, now: number): number {
+  return Math.floor(now / windowMs) * windowMs;
+}
