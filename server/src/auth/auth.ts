@@ -154,36 +154,39 @@ export class Auth {
     }
     // A known device's own sign-ins may overlap (app restarts, retries); strangers' may not.
     const key = trusted ? undefined : `user:${username}`;
-    const failures = trusted
-      ? await this.signIns.deviceFailures(deviceHash as string, since)
-      : await this.signIns.untrustedFailures(username, since);
-    const max = trusted ? LOGIN_LIMITS.perDevice : LOGIN_LIMITS.perUser;
+    // Guesses still being judged count against the limit until their verdict is stored. They are
+    // read before the stored failures: one finished in between is then seen in the store.
     const judging = key === undefined ? 0 : (this.inFlight.get(key) ?? 0);
-    if (failures + judging >= max) return { kind: "limited" };
-
     if (key !== undefined) this.inFlight.set(key, judging + 1);
     let verdict: "current" | "pending" | "wrong";
     try {
-      verdict = await this.judge(account, password);
-    } catch (error) {
-      if (error instanceof HashBusy) return { kind: "busy" };
-      throw error;
+      const failures = trusted
+        ? await this.signIns.deviceFailures(deviceHash as string, since)
+        : await this.signIns.untrustedFailures(username, since);
+      const max = trusted ? LOGIN_LIMITS.perDevice : LOGIN_LIMITS.perUser;
+      if (failures + judging >= max) return { kind: "limited" };
+      try {
+        verdict = await this.judge(account, password);
+      } catch (error) {
+        if (error instanceof HashBusy) return { kind: "busy" };
+        throw error;
+      }
+      if (verdict === "wrong") {
+        await this.signIns.addFailure(
+          username,
+          address,
+          trusted ? (deviceHash as string) : null,
+          now,
+        );
+        if (!trusted) await this.chargeAddress(address, now);
+        return { kind: "wrong" };
+      }
     } finally {
       if (key !== undefined) {
         const left = (this.inFlight.get(key) ?? 1) - 1;
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);
       }
-    }
-    if (verdict === "wrong") {
-      await this.signIns.addFailure(
-        username,
-        address,
-        trusted ? (deviceHash as string) : null,
-        now,
-      );
-      if (!trusted) await this.chargeAddress(address, now);
-      return { kind: "wrong" };
     }
     // The password sent by the last SMS takes over from the old one at its first use.
     if (verdict === "pending") await this.accounts.promotePending(account.id);

@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { Client, player, resultOf, tempDatabase, testServer } from "../test-support";
+import {
+  Client,
+  player,
+  resultOf,
+  tempDatabase,
+  testDatabaseUrl,
+  testServer,
+} from "../test-support";
 import { type Db, openDatabase } from "./database";
 import { migrations } from "./migrations";
 import type { Store } from "./store";
 
-describe("the database file", () => {
+// The SQLite file only: with PostgreSQL the store tests run on a schema of its own.
+describe.skipIf(testDatabaseUrl !== "")("the database file", () => {
   it("is created with its schema, in WAL mode with normal sync, and keeps what was written", async () => {
     const file = tempDatabase();
     const server = await testServer({}, file);
