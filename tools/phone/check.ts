@@ -2,7 +2,7 @@
 // the pinned plugin versions and the page copied into both projects.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { importedPlugins, nativeProblems, pinProblems } from "./native-checks";
+import { importedPlugins, isInstalledPlugin, nativeProblems, pinProblems } from "./native-checks";
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -14,7 +14,11 @@ function sources(dir: string): string[] {
 
 const read = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : "");
 const plugins = [
-  ...new Set(sources("app/src").flatMap((path) => importedPlugins(read(path)))),
+  ...new Set(
+    sources("app/src").flatMap((path) =>
+      importedPlugins(read(path), (name) => isInstalledPlugin(name)),
+    ),
+  ),
 ].sort();
 const pkg = JSON.parse(read("package.json"));
 const problems = [

@@ -1,14 +1,37 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { importedPlugins, nativeProblems, pinProblems } from "./native-checks";
+import { importedPlugins, isInstalledPlugin, nativeProblems, pinProblems } from "./native-checks";
 
 const read = (path: string) => readFileSync(path, "utf8");
 
 describe("phone project checks", () => {
-  it("finds the plugins a module imports, leaving out the bridge itself", () => {
-    const source = `import { App } from "@capacitor/app";\nimport { Capacitor } from "@capacitor/core";\nimport { Badge } from "@capawesome/capacitor-badge";`;
-    expect(importedPlugins(source)).toEqual(["@capacitor/app", "@capawesome/capacitor-badge"]);
+  it("finds the plugins a module imports, of any scope, leaving out the bridge and plain packages", () => {
+    const source = [
+      'import { App } from "@capacitor/app";',
+      'import { Capacitor } from "@capacitor/core";',
+      'import type { Badge } from "@capawesome/capacitor-badge";',
+      'const { Login } = await import("@other-scope/capacitor-login/dist/esm");',
+      'import qs from "qs";',
+      'import { quiet } from "./guard";',
+      'import "../styles/index.css";',
+    ].join("\n");
+    const installed = new Set([
+      "@capacitor/app",
+      "@capawesome/capacitor-badge",
+      "@other-scope/capacitor-login",
+    ]);
+    expect(importedPlugins(source, (name) => installed.has(name))).toEqual([
+      "@capacitor/app",
+      "@capawesome/capacitor-badge",
+      "@other-scope/capacitor-login",
+    ]);
+    // The real node_modules: plugins have native code, the bridge's core and plain packages none.
+    expect(
+      ["@capacitor/app", "@capacitor/core", "qs", "no-such-package"].filter((name) =>
+        isInstalledPlugin(name),
+      ),
+    ).toEqual(["@capacitor/app"]);
   });
 
   const good = {
@@ -97,7 +120,9 @@ describe("phone project checks", () => {
   });
 
   it("the committed projects list every plugin the app imports", () => {
-    const plugins = importedPlugins(read("app/src/platform/phone-plugins.ts"));
+    const plugins = importedPlugins(read("app/src/platform/phone-plugins.ts"), (name) =>
+      isInstalledPlugin(name),
+    );
     expect(plugins.length).toBeGreaterThan(10);
     const problems = nativeProblems(plugins, {
       androidSettings: read("android/capacitor.settings.gradle"),

@@ -3,10 +3,10 @@
 // opens the app's address scheme, the iOS app claims the same scheme, explains each permission it
 // asks for, and declares in its privacy manifest why it reads UserDefaults.
 
-export const SCHEME = "zentororvane";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 
-/** Packages that are the bridge itself, not plugins the native projects list. */
-const NOT_PLUGINS = new Set(["@capacitor/core", "@capacitor/android", "@capacitor/ios"]);
+export const SCHEME = "zentororvane";
 
 /** Android permissions each plugin needs beyond INTERNET, which every build asks for. */
 export const PLUGIN_PERMISSIONS: Record<string, string[]> = {
@@ -27,14 +27,35 @@ export const PLUGIN_USAGE_KEYS: Record<string, string[]> = {
 /** Plugins that keep values in UserDefaults, which the App Store wants a declared reason for. */
 const USER_DEFAULTS_PLUGINS = new Set(["@capacitor/preferences", "@capawesome/capacitor-badge"]);
 
-/** The device plugins a source text imports. */
-export function importedPlugins(source: string): string[] {
+/** The packages a source text imports ("pkg" or "@scope/pkg", without deeper paths). */
+export function importedPackages(source: string): string[] {
   const found = new Set<string>();
-  for (const match of source.matchAll(/from\s+"(@(?:capacitor|capawesome|aparajita)\/[\w-]+)"/g)) {
+  for (const match of source.matchAll(
+    /(?:from|import)\s*\(?\s*"((?:@[\w.-]+\/)?\w[\w.-]*)[^"]*"/g,
+  )) {
     const name = match[1];
-    if (name && !NOT_PLUGINS.has(name)) found.add(name);
+    if (name) found.add(name);
   }
   return [...found].sort();
+}
+
+/** Whether an installed package is a device plugin: one whose package.json has "capacitor". */
+export function isInstalledPlugin(name: string, root = "."): boolean {
+  const manifest = join(root, "node_modules", name, "package.json");
+  if (!existsSync(manifest)) return false;
+  try {
+    return typeof JSON.parse(readFileSync(manifest, "utf8"))?.capacitor === "object";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The device plugins among a source text's imports. A plugin is a package with native code for
+ * the shell (a "capacitor" entry in its package.json), whatever its scope; the bridge itself has none.
+ */
+export function importedPlugins(source: string, isPlugin: (name: string) => boolean): string[] {
+  return importedPackages(source).filter(isPlugin);
 }
 
 export interface NativeFiles {
