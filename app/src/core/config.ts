@@ -49,6 +49,12 @@ export const config = {
     /** Pause for the loading overlay before the avatar sheet is decoded. */
     decodePauseMs: 1000,
     statusBarRehideMs: 100,
+    /** After a Facebook sign-in: the name request, and on the web page the picture request. */
+    facebookProfileDelayMs: 1000,
+    /** After a Facebook sign-in: the friends request, which ends the loading overlay. */
+    facebookFriendsDelayMs: 2000,
+    /** Longest wait for one Facebook graph answer; a later one counts as failed. */
+    facebookGraphTimeoutMs: 20_000,
   },
   bank: {
     /** Draws of a solo match before any lengthening, and the distinct questions it must hold. */

@@ -5,6 +5,8 @@ export interface Settings {
   /** Prefix of every service call and of question pictures. */
   serverBaseAddress: string;
   facebookAppId: string;
+  /** The Facebook web SDK's script, loaded only when `facebookAppId` is set. */
+  facebookScriptAddress: string;
   appPackageId: string;
   pushSenderId: string;
   guestPassword: string;
@@ -19,6 +21,7 @@ export interface Settings {
 export const settingDefaults: Settings = {
   serverBaseAddress: "server/",
   facebookAppId: "",
+  facebookScriptAddress: "https://connect.facebook.net/en_US/sdk.js",
   appPackageId: "com.orvane.vexora",
   pushSenderId: "",
   guestPassword: "guest",
@@ -33,6 +36,7 @@ export const settingDefaults: Settings = {
 export const settingVariables: Record<keyof Settings, string> = {
   serverBaseAddress: "VITE_SERVER_BASE_ADDRESS",
   facebookAppId: "VITE_FACEBOOK_APP_ID",
+  facebookScriptAddress: "VITE_FACEBOOK_SCRIPT_ADDRESS",
   appPackageId: "VITE_APP_PACKAGE_ID",
   pushSenderId: "VITE_PUSH_SENDER_ID",
   guestPassword: "VITE_GUEST_PASSWORD",

@@ -126,7 +126,8 @@ export function stageTwo(
     platform.device.onReady(once);
     return;
   }
-  if (app.settings.facebookAppId) platform.facebook?.init(app.settings.facebookAppId);
+  const { facebookAppId, facebookScriptAddress } = app.settings;
+  if (facebookAppId) platform.facebook?.init(facebookAppId, facebookScriptAddress);
   if (state.isIos) addRedirectFrame(app);
   deviceInit(app, deviceReport);
 }

@@ -110,8 +110,11 @@ export interface FacebookSignIn {
  * page). Answers are handed over as the service gives them; the caller reads what it needs.
  */
 export interface FacebookPort {
-  /** Sets the service up with the application id (the page loads the SDK's script first). */
-  init(appId: string): void;
+  /**
+   * Sets the service up with the application id. The web page first loads the SDK's script from
+   * `scriptAddress`; the phone's service is set up by the native project and ignores it.
+   */
+  init(appId: string, scriptAddress: string): void;
   /** Whether the service can be asked now: the page's SDK may still be loading, or have failed. */
   available(): boolean;
   /** Signs in asking for the permissions; rejects when the service reports a failure. */

@@ -1,6 +1,7 @@
 // The platform of the web page: browser APIs, with the phone-only services absent.
 
 import { webCredentialStorage } from "./credentials-web";
+import { webFacebook } from "./facebook-web";
 import { memoryStorage } from "./memory-storage";
 import type { CookiePort, HistoryPort, KeyValueStorage, Platform } from "./ports";
 
@@ -91,6 +92,7 @@ export function webPlatform(view: Window = window): Platform {
       : undefined,
     // No tracker is built into the page: page views do nothing.
     analytics: { start: () => undefined, pageView: () => undefined },
+    facebook: webFacebook(view),
     credentials: webCredentialStorage(view.indexedDB, view.crypto),
     storage: localStore(view),
     cookies: documentCookies(document),

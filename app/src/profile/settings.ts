@@ -2,13 +2,15 @@
 
 import { showAlerts } from "../account/app-deps";
 import { keepAboveKeyboard } from "../account/credentials";
-import { sendUpdate, settingsUpdateFields } from "../account/profile-sync";
+import { signedIn } from "../account/events";
+import { reportFacebookLink, sendUpdate, settingsUpdateFields } from "../account/profile-sync";
 import { config } from "../core/config";
 import { switchLanguage } from "../core/language-screen";
-import type { App, Screen, ScreenScope } from "../core/types";
+import type { App, Json, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { bankPresent, ensureBank } from "../shared/question-bank";
 import { builtInRoster, rosterToStore } from "../shared/roster-state";
+import { type FacebookLinkDeps, signInWithFacebook, toggleFacebook } from "./facebook-link";
 import { startPhotoPick } from "./photo-pick";
 import { commitNickname, initialNickname, type SaveDeps, saveSettings } from "./settings-rules";
 
@@ -28,6 +30,67 @@ function saveDeps(app: App): SaveDeps {
   };
 }
 
+/** Not the shared guest: neither its user name nor its password is stored. */
+function notGuest(app: App): boolean {
+  const { store } = app;
+  return (
+    store.get("username") !== app.config.guestUserName &&
+    store.get("password") !== app.settings.guestPassword
+  );
+}
+
+function showSwitch(place: HTMLElement | null, on: boolean): void {
+  place?.classList.toggle("is-on", on);
+  place?.setAttribute("aria-checked", String(on));
+}
+
+/** The Facebook link as the settings screen runs it; its steps outlive the screen. */
+export function facebookLinkDeps(app: App, root: ParentNode): FacebookLinkDeps {
+  const web = !app.platform.bridge;
+  const place = (id: string) => root.querySelector<HTMLElement>(id);
+  return {
+    store: {
+      set: (key, value) => app.store.set(key, value as unknown as Json),
+      remove: (key) => app.store.remove(key),
+    },
+    service: app.platform.facebook,
+    web,
+    timings: {
+      profileMs: app.config.profile.facebookProfileDelayMs,
+      friendsMs: app.config.profile.facebookFriendsDelayMs,
+      graphTimeoutMs: app.config.profile.facebookGraphTimeoutMs,
+    },
+    after: (ms, callback) => {
+      app.scheduler.after(ms, callback);
+    },
+    showOverlay: () => app.overlay.show(),
+    hideOverlay: () => app.overlay.hide(),
+    showSwitch: (on) => showSwitch(place("#settings-facebook-switch"), on),
+    showAvatar(avatar) {
+      const picture = place("#settings-avatar-picture");
+      if (picture) {
+        showAvatar(picture, avatar, PLAYER_FALLBACK, (address) =>
+          app.platform.images.load(address),
+        );
+      }
+    },
+    showNickname(name) {
+      const field = place("#settings-nickname");
+      if (field instanceof HTMLInputElement) field.value = name;
+    },
+    showFailure: () =>
+      void showAlerts(app, [
+        {
+          title: "login.error_server_title",
+          message: "settings.error_facebook",
+          button: "settings.ok",
+        },
+      ]),
+    mayReport: () => signedIn(app) && (web || notGuest(app)),
+    report: () => void reportFacebookLink(app),
+  };
+}
+
 function markLanguage(root: ParentNode, lang: string): void {
   for (const option of root.querySelectorAll<HTMLElement>("[data-lang]")) {
     option.classList.toggle("is-selected", option.dataset.lang === lang);
@@ -42,10 +105,16 @@ function enterSettings(app: App, scope: ScreenScope): void {
   if (photos && !app.platform.bridge) photos.hidden = true;
 
   const facebookSwitch = root.querySelector<HTMLElement>("#settings-facebook-switch");
-  if (facebookSwitch && store.get("fb_connected") === "true") {
-    facebookSwitch.classList.add("is-on");
-    facebookSwitch.setAttribute("aria-checked", "true");
-  }
+  if (store.get("fb_connected") === "true") showSwitch(facebookSwitch, true);
+  facebookSwitch?.addEventListener("click", (event) => {
+    event.preventDefault();
+    const on = facebookSwitch.classList.contains("is-on");
+    void toggleFacebook(facebookLinkDeps(app, root), on);
+  });
+  root.querySelector("#settings-from-facebook")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    void signInWithFacebook(facebookLinkDeps(app, root));
+  });
 
   const picture = root.querySelector<HTMLElement>("#settings-avatar-picture");
   if (picture) showAvatar(picture, storedAvatar(store.get("avatar")), PLAYER_FALLBACK);
