@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import settingsHtml from "../../templates/settings.html?raw";
+import type { FacebookPort } from "../platform/ports";
 import { builtInRoster } from "../shared/roster-state";
-import { createTestApp } from "../testing/test-app";
+import { createTestApp, testLanguage } from "../testing/test-app";
+import { FRIENDS_REQUEST, PICTURE_REQUEST } from "./facebook-link";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -83,5 +85,100 @@ describe("settings screen", () => {
       ["build", "143"],
     ]);
     expect(app.nav.requested()).toBe("categories");
+  });
+});
+
+/** A Facebook account whose first name is longer than the nickname field. */
+function facebookAccount(asked: string[]): FacebookPort {
+  const answers: Record<string, unknown> = {
+    [PICTURE_REQUEST]: { data: { url: "https://pics.test/max.jpg" } },
+    me: { first_name: "Maximiliana", name: "Maximiliana Dela Cruz" },
+    [FRIENDS_REQUEST]: { data: [{ id: "100001" }] },
+  };
+  return {
+    init: () => undefined,
+    available: () => true,
+    login: async () => {
+      asked.push("login");
+      return { status: "connected", userId: "100003" };
+    },
+    graph: async (path) => {
+      asked.push(path);
+      return answers[path];
+    },
+    logout: async () => {
+      asked.push("logout");
+    },
+  };
+}
+
+describe("settings screen: the Facebook controls", () => {
+  const guest = { username: "guest", password: "guest", user_id: 1, guest: "true" };
+
+  it.each([
+    { bridge: true, reports: 0 },
+    { bridge: false, reports: 1 },
+  ])(
+    "a signed-in guest links from the option (phone $bridge): $reports link reports",
+    async ({ bridge, reports }) => {
+      const asked: string[] = [];
+      const app = createTestApp({ bridge, store: guest, templates: { settings: settingsHtml } });
+      app.platform.facebook = facebookAccount(asked);
+      app.server.on("game/user/update", { result: { result: 0 } });
+      app.nav.request("settings");
+      byId("settings-from-facebook").click();
+      await vi.advanceTimersByTimeAsync(3000);
+
+      // (The web page asks for the name after the picture's pause, the phone before the friends.)
+      expect(asked.sort()).toEqual(["login", "me", FRIENDS_REQUEST, PICTURE_REQUEST]);
+      const nickname = byId<HTMLInputElement>("settings-nickname");
+      expect(nickname.value).toBe("Maximiliana");
+      expect(app.store.get("display_name")).toBe("Maximiliana");
+      expect(app.store.get("fb_user_friends")).toEqual(["100001"]);
+      expect(byId("settings-facebook-switch").getAttribute("aria-checked")).toBe("true");
+      expect(byId("settings-avatar-picture").style.backgroundImage).toContain("pics.test/max.jpg");
+      const sent = app.server.callsTo("game/user/update");
+      expect(sent).toHaveLength(reports);
+      if (reports) expect(sent[0]?.fields.facebook_id).toBe("100003");
+    },
+  );
+
+  it("the switch shown on unlinks at once; its next tap signs in again", async () => {
+    const asked: string[] = [];
+    const app = createTestApp({
+      store: { fb_connected: "true", fb_user_id: "100003", fb_user_friends: ["100001"] },
+      templates: { settings: settingsHtml },
+    });
+    app.platform.facebook = facebookAccount(asked);
+    app.nav.request("settings");
+    const toggle = byId("settings-facebook-switch");
+    toggle.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked).toEqual(["logout"]);
+    expect(toggle.classList.contains("is-on")).toBe(false);
+    expect(app.store.get("fb_connected")).toBe("false");
+    expect(app.store.get("fb_user_friends")).toBeUndefined();
+
+    toggle.click();
+    expect(toggle.classList.contains("is-on")).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked.slice(1, 2)).toEqual(["login"]);
+    expect(app.store.get("fb_user_id")).toBe("100003");
+  });
+
+  it("without a Facebook service the option says it cannot connect and nothing is linked", async () => {
+    const message = "Cannot connect to Facebook";
+    const language = {
+      ...testLanguage,
+      en: { ...testLanguage.en, settings: { error_facebook: message } },
+      ph: { ...testLanguage.ph, settings: { error_facebook: message } },
+    };
+    const app = createTestApp({ language, templates: { settings: settingsHtml } });
+    app.nav.request("settings");
+    byId("settings-facebook-switch").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId("settings-facebook-switch").classList.contains("is-on")).toBe(false);
+    expect(app.store.get("fb_connected")).toBe("false");
+    expect(app.platform.dialogs.shown.map((d) => d.message)).toEqual([message]);
   });
 });
