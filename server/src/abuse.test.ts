@@ -252,8 +252,18 @@ describe("the page", () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("https://graph.facebook.com");
+    expect(policy).not.toContain("connect.facebook.net");
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     expect(page.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it("lets the Facebook web SDK's script, frames and graph calls in when set to", async () => {
+    const server = await pageServer({ facebookSdk: true });
+    const page = await server.app.inject({ method: "GET", url: "/" });
+    const policy = String(page.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self' https://connect.facebook.net;");
+    expect(policy).toMatch(/frame-src 'self' zentororvane: https:\/\/www\.facebook\.com/);
+    expect(policy).toContain("connect-src 'self' https://graph.facebook.com");
   });
 
   it("keeps its source map to developers' servers", async () => {

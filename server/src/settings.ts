@@ -37,6 +37,8 @@ export interface Settings {
   avatarHosts: string[];
   /** Whether the page's source maps are served (a developer's setting). */
   serveSourceMaps: boolean;
+  /** The page's content policy lets in the Facebook web SDK (a page built with an app id). */
+  facebookSdk: boolean;
   /** Serves the local Facebook stand-in under /facebook-standin/ (never in production). */
   facebookStandIn: boolean;
   /** NODE_ENV is "production": developer aids are refused. */
@@ -73,6 +75,7 @@ export const defaultSettings: Settings = {
   hashWaitMs: 5000,
   avatarHosts: ["graph.facebook.com", "platform-lookaside.fbsbx.com", "*.fbcdn.net"],
   serveSourceMaps: false,
+  facebookSdk: false,
   facebookStandIn: false,
   production: false,
   logLevel: "info",
@@ -145,6 +148,7 @@ export function readSettings(env: Env): Settings {
     hashWaitMs: integer(env, "VEXORA_HASH_WAIT_MS", d.hashWaitMs, 100, 60_000),
     avatarHosts: list(env, "VEXORA_AVATAR_HOSTS", d.avatarHosts).map((h) => h.toLowerCase()),
     serveSourceMaps: text(env, "VEXORA_SOURCE_MAPS", "false") === "true",
+    facebookSdk: text(env, "VEXORA_FACEBOOK_SDK", "false") === "true",
     facebookStandIn,
     production,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),

@@ -4,18 +4,26 @@
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings";
 
-export function contentPolicy(settings: Pick<Settings, "avatarHosts">): string {
+/** What the Facebook web SDK loads besides the page's own: its script, frames and graph calls. */
+const FACEBOOK_SDK = {
+  script: ["https://connect.facebook.net"],
+  frame: ["https://www.facebook.com", "https://web.facebook.com", "https://staticxx.facebook.com"],
+  connect: ["https://graph.facebook.com", "https://www.facebook.com"],
+};
+
+export function contentPolicy(settings: Pick<Settings, "avatarHosts" | "facebookSdk">): string {
   const pictureHosts = settings.avatarHosts.map((host) => `https://${host}`);
+  const sdk = (part: keyof typeof FACEBOOK_SDK) => (settings.facebookSdk ? FACEBOOK_SDK[part] : []);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...sdk("script")].join(" "),
     // Screens set a few inline style attributes (a progress bar's width).
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...pictureHosts].join(" "),
     "font-src 'self'",
-    "connect-src 'self'",
+    ["connect-src 'self'", ...sdk("connect")].join(" "),
     // On iOS the page opens the installed app through its own address scheme in a hidden frame.
-    "frame-src 'self' zentororvane:",
+    ["frame-src 'self' zentororvane:", ...sdk("frame")].join(" "),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
