@@ -87,8 +87,6 @@ const go = (page: Page, route: string) =>
     location.hash = r;
   }, route);
 
-const rows = (page: Page, table: string) => page.locator(`#${table} tr, #${table} .list-item`);
-
 test("two friends link, meet under Your Friends, one challenges the other; an unlink empties the tabs", async ({
   browser,
 }) => {
