@@ -137,4 +137,39 @@ export const languageKeys: Record<string, string[]> = {
   top: ["title", "your_friends", "everyone", "rank", "name", "wins", "losses", "score"],
   update: ["title", "update", "skip"],
   menu: ["new_game", "settings", "status", "top", "invite", "logout", "exit"],
+  // Said to screen readers: announcements and the names of rings and avatars.
+  spoken: [
+    "question",
+    "answer",
+    "seconds_left",
+    "time_up",
+    "right",
+    "wrong",
+    "no_answer",
+    "right_answer",
+    "tally",
+    "final_score",
+    "avatar",
+    "question_ring",
+    "right_ring",
+    "won_ring",
+    "lost_ring",
+  ],
+};
+
+/** Places the app fills as it speaks, written {name} like the build's own, by section. */
+export const runtimePlaces: Record<string, string[]> = {
+  spoken: [
+    "number",
+    "total",
+    "question",
+    "key",
+    "answer",
+    "seconds",
+    "player",
+    "name",
+    "opponent",
+    "right",
+    "percent",
+  ],
 };

@@ -61,6 +61,21 @@ describe("language check", () => {
       /recover\.text2: unknown placeholder \{code\}/,
     ],
     [
+      // The app's spoken texts have places of their own, filled as it speaks, in their section only.
+      "a spoken place outside its section",
+      (s) => {
+        s.recover.text2.en += " {answer}";
+      },
+      /recover\.text2: unknown placeholder \{answer\}/,
+    ],
+    [
+      "a spoken place translated away",
+      (s) => {
+        s.spoken.right_answer.ph = "Ang tamang sagot.";
+      },
+      /spoken\.right_answer: markup differs/,
+    ],
+    [
       "an extra key in one language only",
       (s) => {
         s.menu.help = { en: "Help" };

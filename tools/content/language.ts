@@ -1,6 +1,6 @@
 // The language file: its source keeps each text's two translations side by side
 // (section -> name -> { en, ph }); the app reads one object per language (en/ph -> section -> name).
-import { languageKeys } from "./language-keys";
+import { languageKeys, runtimePlaces } from "./language-keys";
 
 export type LanguageCode = "en" | "ph";
 export const languageCodes: LanguageCode[] = ["en", "ph"];
@@ -55,7 +55,9 @@ function checkEntry(key: string, entry: unknown, expected: Expected | undefined)
     if (typeof text !== "string" || text.trim() === "")
       errors.push(`${key}: "${code}" text missing or empty`);
     for (const name of typeof text === "string" ? (text.match(/\{[a-z_]+\}/g) ?? []) : []) {
-      if (!placeholderNames.includes(name.slice(1, -1)))
+      const place = name.slice(1, -1);
+      const filledLater = runtimePlaces[key.split(".")[0] ?? ""]?.includes(place) ?? false;
+      if (!placeholderNames.includes(place) && !filledLater)
         errors.push(`${key}: unknown placeholder ${name}`);
     }
   }

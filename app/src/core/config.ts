@@ -115,6 +115,15 @@ export const config = {
     ringDelayMs: 1000,
     ringGrowMs: 500,
   },
+  spoken: {
+    /** Lines the screen readers' live region keeps. */
+    announcementsKept: 6,
+    /**
+     * Wait between a question's reveal and its announcement: the networked reveal judges the
+     * picks a moment after it marks the right answer, and the announcement tells both.
+     */
+    revealAnnouncementMs: 50,
+  },
 } as const;
 
 export type Config = typeof config;

@@ -1,6 +1,8 @@
 // The lobby: who is playing, the categories open now (from the bank at once, then from the
 // server), and the two ways to play.
+
 import { reportEvent, signedIn } from "../account/events";
+import { fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { stopCurrentMatch } from "../play/current-match";
 import { guestName } from "../play/names";
@@ -135,7 +137,9 @@ function enterCategories(deps: CategoriesDeps, app: App, scope: ScreenScope): vo
   const load = (address: string) => app.platform.images.load(address);
   if (picture) showAvatar(picture, storedAvatar(store.get("avatar")), PLAYER_FALLBACK, load);
   const name = root.querySelector<HTMLElement>("#categories-name");
-  if (name) name.textContent = store.text("display_name") ?? guestName(app);
+  const shownName = store.text("display_name") ?? guestName(app);
+  if (name) name.textContent = shownName;
+  nameGraphic(picture, fillText(app.texts.text("spoken.avatar"), { name: shownName }));
   const points = root.querySelector<HTMLElement>("#categories-points");
   if (points) points.textContent = statusPoints(app, guest);
 

@@ -1,7 +1,9 @@
 // The game screen's side of the display interface: what the engines ask for, put on the page.
 // The numbers of each header live here, not in the page, so the engines read back exactly what
-// they set.
+// they set. A screen reader hears the match from here too: each question with its answers, the
+// seconds left at 5 and at 0, and each reveal, in the player's language.
 import { config } from "../core/config";
+import { announce, fillText, nameGraphic } from "../core/spoken";
 import type { App } from "../core/types";
 import type { MatchDisplay, Side, SideState } from "./display";
 import { countdownRing, counterRing, drawRing } from "./rings";
@@ -13,8 +15,11 @@ export function barPercent(count: number): number {
   return Math.max(0, Math.min(100, count * 10));
 }
 
+/** Seconds left at which a screen reader is told the time. */
+export const SPOKEN_SECONDS = 5;
+
 /** The text a rich text shows without its markup. */
-function plainText(app: App, html: string): string {
+export function plainText(app: App, html: string): string {
   const holder = app.document.createElement("div");
   holder.innerHTML = app.texts.sanitize(html);
   return holder.textContent ?? "";
@@ -32,6 +37,14 @@ export function createGameDisplay(
   const lastMark: Partial<Record<Side, number>> = {};
   let questionTicket = 0;
   let cancelMarkup: (() => void) | undefined;
+  // What the announcements tell, gathered as the engine shows it.
+  let answers: string[] = [];
+  let counter = { number: 0, total: 0 };
+  let rightPlace: number | undefined;
+  const judged: Partial<Record<Side, boolean>> = {};
+  let spoken = { warning: false, timeUp: false, reveal: false };
+  const say = (key: string, values: Record<string, string | number> = {}) =>
+    fillText(app.texts.text(`spoken.${key}`), values);
 
   const find = <T extends Element = HTMLElement>(selector: string) =>
     root.querySelector<T & HTMLElement>(selector);
@@ -50,6 +63,37 @@ export function createGameDisplay(
     return places()[index];
   }
 
+  function tellQuestion(line: HTMLElement): void {
+    const question = say("question", { ...counter, question: line.textContent ?? "" });
+    const options = answers.map((answer, index) => say("answer", { key: index + 1, answer }));
+    announce(app.document, [question, ...options].join(" "));
+    // A dialog open over the match keeps the focus.
+    const active = app.document.activeElement;
+    if (!active?.closest('[role="dialog"], [role="alertdialog"], dialog'))
+      line.focus({ preventScroll: true });
+  }
+
+  /** The reveal is told once per question, when the engine has judged both sides. */
+  function tellRevealSoon(): void {
+    if (spoken.reveal) return;
+    spoken.reveal = true;
+    app.scheduler.after(config.spoken.revealAnnouncementMs, () => {
+      if (!root.isConnected) return;
+      const own = judged.player;
+      const parts = [say(own === undefined ? "no_answer" : own ? "right" : "wrong")];
+      const right = rightPlace === undefined ? undefined : answers[rightPlace];
+      if (right) parts.push(say("right_answer", { answer: right }));
+      parts.push(
+        say("tally", {
+          player: sides.player.count,
+          name: sides.opponent.name,
+          opponent: sides.opponent.count,
+        }),
+      );
+      announce(app.document, parts.join(" "));
+    });
+  }
+
   return {
     showQuestion(text, picture) {
       const ticket = ++questionTicket;
@@ -59,7 +103,9 @@ export function createGameDisplay(
       line.textContent = plainText(app, text);
       cancelMarkup?.();
       cancelMarkup = app.scheduler.after(config.match.markupDelayMs, () => {
-        if (ticket === questionTicket) line.innerHTML = app.texts.sanitize(text);
+        if (ticket !== questionTicket) return;
+        line.innerHTML = app.texts.sanitize(text);
+        if (root.isConnected) tellQuestion(line);
       });
       area.classList.remove("has-picture");
       area.style.backgroundImage = "";
@@ -77,6 +123,11 @@ export function createGameDisplay(
     layOutAnswers(texts) {
       lastMark.player = undefined;
       lastMark.opponent = undefined;
+      judged.player = undefined;
+      judged.opponent = undefined;
+      rightPlace = undefined;
+      spoken = { warning: false, timeUp: false, reveal: false };
+      answers = texts.map((answer) => plainText(app, answer));
       places().forEach((place, index) => {
         delete place.dataset.player;
         delete place.dataset.opponent;
@@ -95,13 +146,17 @@ export function createGameDisplay(
     },
 
     judge(side, right) {
+      tellRevealSoon();
       const place = lastMark[side];
       if (place === undefined) return;
       const element = placeAt(place);
       if (element) element.dataset[side] = right ? "right" : "wrong";
+      judged[side] = right;
     },
 
     markRightAnswer(place) {
+      rightPlace = place;
+      tellRevealSoon();
       const element = placeAt(place);
       if (element) element.dataset.correct = "true";
     },
@@ -130,11 +185,23 @@ export function createGameDisplay(
       const ring = find<HTMLCanvasElement>("#game-countdown");
       if (ring instanceof HTMLCanvasElement)
         drawRing(ring, countdownRing(ring.width, left, allowed));
+      nameGraphic(ring, say("seconds_left", { seconds: Math.max(0, left) }));
+      // Late ticks may skip a second: the announcement goes with the first one at or past it.
+      if (spoken.reveal || left >= allowed) return;
+      if (left <= 0 && !spoken.timeUp) {
+        spoken = { ...spoken, warning: true, timeUp: true };
+        announce(app.document, say("time_up"));
+      } else if (left > 0 && left <= SPOKEN_SECONDS && !spoken.warning) {
+        spoken = { ...spoken, warning: true };
+        announce(app.document, say("seconds_left", { seconds: left }));
+      }
     },
 
     questionCounter(left, total) {
       const ring = find<HTMLCanvasElement>("#game-counter");
       if (ring instanceof HTMLCanvasElement) drawRing(ring, counterRing(ring.width, left, total));
+      counter = { number: total - left, total };
+      nameGraphic(ring, say("question_ring", counter));
     },
 
     side(side) {

@@ -4,7 +4,8 @@
 
 import { matchReportAllowed, reportEvent } from "../account/events";
 import { config } from "../core/config";
-import type { App, Screen } from "../core/types";
+import { fillText, nameGraphic } from "../core/spoken";
+import type { App, Screen, ScreenScope } from "../core/types";
 import {
   OPPONENT_DEFAULT,
   OPPONENT_FALLBACK,
@@ -63,6 +64,9 @@ function fillHeaders(
   set("game-count-2", "0");
   const avatar1 = root.querySelector<HTMLElement>("#game-avatar-1");
   const avatar2 = root.querySelector<HTMLElement>("#game-avatar-2");
+  const avatarName = (name: string) => fillText(app.texts.text("spoken.avatar"), { name });
+  nameGraphic(avatar1, avatarName(sides.player.name));
+  nameGraphic(avatar2, avatarName(sides.opponent.name));
   const load = (address: string) => app.platform.images.load(address);
   if (avatar1) showAvatar(avatar1, storedAvatar(app.store.get("avatar")), PLAYER_FALLBACK, load);
   if (avatar2)
@@ -151,12 +155,30 @@ function quitMatch(app: App, session: MatchSession): void {
   });
 }
 
+/**
+ * The keys 1 to 4 pick the answer in that place, as a tap would; Enter on a focused answer is
+ * the button's own. Keys typed into a field or a dialog are theirs.
+ */
+function listenForAnswerKeys(app: App, scope: ScreenScope, root: HTMLElement): void {
+  scope.listen(app.document, "keydown", (event) => {
+    const { key, altKey, ctrlKey, metaKey, target } = event as KeyboardEvent;
+    if (altKey || ctrlKey || metaKey || !/^[1-4]$/.test(key)) return;
+    if (target instanceof Element && target.closest("input, textarea, [role='dialog'], dialog"))
+      return;
+    const place = root.querySelector<HTMLButtonElement>(`[data-place="${Number(key) - 1}"]`);
+    if (!place || place.disabled || !root.isConnected) return;
+    event.preventDefault();
+    place.focus({ preventScroll: true });
+    place.click();
+  });
+}
+
 /** What the lobby lends the game screen: ending an opponent wait still pending. */
 export interface GameDeps {
   endOpponentWait(app: App): void;
 }
 
-function enterGame(deps: GameDeps, app: App): void {
+function enterGame(deps: GameDeps, app: App, scope: ScreenScope): void {
   const { store, settings } = app;
   const root = app.nav.preamble("game");
   const quit = root.querySelector<HTMLElement>("#game-quit");
@@ -187,6 +209,7 @@ function enterGame(deps: GameDeps, app: App): void {
   root.querySelectorAll<HTMLElement>("[data-place]").forEach((place, index) => {
     place.addEventListener("click", () => engine?.pick(index));
   });
+  listenForAnswerKeys(app, scope, root);
 
   let engine: MatchEngine | undefined;
   ensureBankWithOverlay(app, () => {
@@ -201,5 +224,5 @@ function enterGame(deps: GameDeps, app: App): void {
 }
 
 export function createGameScreen(deps: GameDeps): Screen {
-  return { route: "game", template: "game", enter: (app) => enterGame(deps, app) };
+  return { route: "game", template: "game", enter: (app, scope) => enterGame(deps, app, scope) };
 }

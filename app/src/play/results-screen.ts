@@ -5,6 +5,7 @@
 import { matchReportAllowed, reportEvent, signedIn } from "../account/events";
 import { sendUpdate, statisticsUpdateFields } from "../account/profile-sync";
 import { config } from "../core/config";
+import { announce, fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
 import {
   OPPONENT_DEFAULT,
@@ -63,6 +64,18 @@ function fillNumbers(app: App, scope: ScreenScope, root: HTMLElement, record: Ma
   (["player1", "player2"] as const).forEach((side, i) => {
     const n = i + 1;
     const result = record[side];
+    nameGraphic(
+      root.querySelector(`#results-ring-${n}`),
+      fillText(app.texts.text("spoken.right_ring"), {
+        name: result.name,
+        right: result.correct_answers,
+        total: record.questions,
+      }),
+    );
+    nameGraphic(
+      root.querySelector(`#results-avatar-${n}`),
+      fillText(app.texts.text("spoken.avatar"), { name: result.name }),
+    );
     animateRing(
       app,
       scope,
@@ -119,6 +132,12 @@ function showOutcome(app: App, scope: ScreenScope, root: HTMLElement, record: Ma
   if (line) {
     line.innerHTML = app.texts.sanitize(app.texts.text(VERDICT_KEYS[verdict]));
     line.dataset.verdict = verdict;
+    const score = fillText(app.texts.text("spoken.final_score"), {
+      player: record.player1.score,
+      name: record.player2.name,
+      opponent: record.player2.score,
+    });
+    announce(app.document, `${line.textContent ?? ""} ${score}`);
   }
   scope.after(config.results.displayDelayMs, () => {
     fillNumbers(app, scope, root, record);

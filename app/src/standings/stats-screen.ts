@@ -1,6 +1,7 @@
 // The stats screen: the player's own standing from the store, with the win and loss rings, and
 // a refresh of the standing from the server that the next visit shows.
 import { applyStanding, sendUpdate, statisticsRefreshFields } from "../account/profile-sync";
+import { fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { showDelayedRing } from "./stats-ring";
@@ -32,10 +33,9 @@ function enterStats(app: App, scope: ScreenScope): void {
       app.platform.images.load(address),
     );
   }
-  show(
-    "name",
-    nicknameOf(store.text("display_name"), () => app.random.int(1000, 9999)),
-  );
+  const name = nicknameOf(store.text("display_name"), () => app.random.int(1000, 9999));
+  show("name", name);
+  nameGraphic(avatar, fillText(app.texts.text("spoken.avatar"), { name }));
   if (store.get("last_results") !== undefined) {
     show("last-score", lastMatchScore(store.get("last_results")));
   }
@@ -52,12 +52,16 @@ function enterStats(app: App, scope: ScreenScope): void {
   const share = shares(won, lost);
   const wonRing = find<HTMLCanvasElement>("ring-won");
   const lostRing = find<HTMLCanvasElement>("ring-lost");
+  const ringName = (key: string, percent: number) =>
+    fillText(app.texts.text(`spoken.${key}`), { percent: Math.round(percent) });
   if (store.get("games_won") !== undefined) {
     show("won", won ?? 0);
+    nameGraphic(wonRing, ringName("won_ring", share.win));
     if (wonRing) showDelayedRing(app, scope, wonRing, share.win);
   }
   if (store.get("games_lost") !== undefined) {
     show("lost", lost ?? 0);
+    nameGraphic(lostRing, ringName("lost_ring", share.loss));
     if (lostRing) showDelayedRing(app, scope, lostRing, share.loss);
   }
 }

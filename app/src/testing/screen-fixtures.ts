@@ -1,5 +1,7 @@
 // Shared fixtures of the lobby and match screen tests: a small bank, the texts the screens show
 // and their real templates.
+
+import languageSource from "../../../content/language.json";
 import categoriesHtml from "../../templates/categories.html?raw";
 import gameHtml from "../../templates/game.html?raw";
 import resultsHtml from "../../templates/results.html?raw";
@@ -47,9 +49,15 @@ const shared = {
   },
 };
 
+/** The texts said to screen readers, as the language file has them. */
+function spokenTexts(lang: "en" | "ph"): Record<string, string> {
+  const section: Record<string, Record<string, string>> = languageSource.spoken;
+  return Object.fromEntries(Object.entries(section).map(([key, texts]) => [key, texts[lang]]));
+}
+
 export const screenLanguage: LanguageFile = {
-  en: { ...testLanguage.en, ...shared },
-  ph: { ...testLanguage.ph, ...shared },
+  en: { ...testLanguage.en, ...shared, spoken: spokenTexts("en") },
+  ph: { ...testLanguage.ph, ...shared, spoken: spokenTexts("ph") },
 };
 
 export function fixtureQuestion(category: number, i: number, time = 10): QuestionRecord {
