@@ -21,6 +21,7 @@ const ports = {
   bareFastify: base + 2,
   pages: base + 3,
   scale: base + 4,
+  bareLayers: base + 5,
 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const only = process.argv[2];
@@ -113,8 +114,10 @@ async function serverFigures() {
   const { db } = await realServer(ports.server, "server");
   startScript("tools/bench/bare.ts", ["node", String(ports.bareNode)], {}, SERVER_CORE);
   startScript("tools/bench/bare.ts", ["fastify", String(ports.bareFastify)], {}, SERVER_CORE);
+  startScript("tools/bench/bare.ts", ["layers", String(ports.bareLayers)], {}, SERVER_CORE);
   await waitForPort(ports.bareNode);
   await waitForPort(ports.bareFastify);
+  await waitForPort(ports.bareLayers);
   try {
     const { lobby, playing } = await crowd(ports.server, db, 300, 50);
     const checks = lobby.map(checkRequest);
@@ -123,12 +126,14 @@ async function serverFigures() {
     const t = {
       node: [] as number[],
       fastify: [] as number[],
+      layers: [] as number[],
       check: [] as number[],
       poll: [] as number[],
     };
     await repeat(RUNS, async () => {
       t.node.push(await throughput(ports.bareNode, bareBody));
       t.fastify.push(await throughput(ports.bareFastify, bareBody));
+      t.layers.push(await throughput(ports.bareLayers, bareBody));
       t.check.push(await throughput(ports.server, checks));
       t.poll.push(await throughput(ports.server, polls));
     });
@@ -142,6 +147,11 @@ async function serverFigures() {
       "relay-poll throughput",
       `${spread(t.poll, 0, "/s")} = ${vs(t.poll, t.fastify)}x bare Fastify, ${vs(t.poll, t.node)}x bare node:http`,
       "same anchors",
+    );
+    row(
+      "bare Fastify route under the real server's request layers (form parser, cookies, origin check, security headers, request logger)",
+      `${spread(t.layers, 0, "/s")} = ${vs(t.layers, t.fastify)}x bare Fastify`,
+      "what those layers alone leave of the anchor",
     );
 
     const mix = lobby

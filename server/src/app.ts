@@ -48,7 +48,7 @@ export interface Server {
 }
 
 /** Form bodies: nested one level deep (avatar[data], friends[]), with bounded counts. */
-function parseForm(body: string): Record<string, unknown> {
+export function parseForm(body: string): Record<string, unknown> {
   try {
     return qs.parse(body, {
       depth: 1,

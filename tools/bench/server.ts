@@ -6,7 +6,9 @@ import { checkRequest, type Player, post, relayPollRequest } from "./players";
 import { runSpread } from "./processes";
 import { percentile } from "./stats";
 
-const GENERATORS = 3;
+// Four generator processes outpace a bare node:http server on one core, so the anchors measure
+// the servers rather than the generators.
+const GENERATORS = 4;
 
 /** Replies per second with 96 requests in flight, counted over `ms` after a second of warm-up. */
 export async function throughput(
