@@ -2,8 +2,9 @@
 // bounded in count and time:
 //   1. 100 sign-ins at once while the page and a picture are fetched every 50 ms;
 //   2. one signed-in account flooding the write paths with 8 requests in parallel for a minute;
-//   3. median times of check / top / update / list at 10k profiles and 100k challenges against
-//      300k and 3M (seeded files kept in the temporary folder between runs).
+//   3. median times of check / top / update / list, and of the one-second timer's challenge
+//      expiry, at 10k profiles and 100k challenges against 300k and 3M (seeded files kept in the
+//      temporary folder between runs).
 // BENCH_PORT (default 8182) is the port of the server started for 1 and 2.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
@@ -350,18 +351,27 @@ async function tableSizes(): Promise<void> {
       }
       row[path] = quantile(times.slice(10), 0.5);
     }
+    // The one-second timer's share: expiring unanswered challenges, which no poll pays for now.
+    const expiry: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const started = performance.now();
+      server.ctx.lobby.expireChallenges(Date.now());
+      expiry.push(performance.now() - started);
+    }
+    row.expiry = quantile(expiry.slice(10), 0.5);
     results.push(row);
     await server.app.close();
     await store.close();
   }
-  console.log("median times (check / top / update / list):");
+  const kinds = ["check", "top", "update", "list", "expiry"];
+  console.log("median times (check / top / update / list / the timer's challenge expiry):");
   sizes.forEach(([p, c], i) => {
     const r = results[i];
     console.log(
-      `  ${p / 1000}k profiles, ${c / 1000}k challenges: ${["check", "top", "update", "list"].map((k) => r[k].toFixed(2)).join(" / ")} ms`,
+      `  ${p / 1000}k profiles, ${c / 1000}k challenges: ${kinds.map((k) => r[k].toFixed(2)).join(" / ")} ms`,
     );
   });
-  const ratio = ["check", "top", "update", "list"].map((k) =>
+  const ratio = kinds.map((k) =>
     (results[1][k] / results[0][k]).toFixed(1),
   );
   console.log(`  large over small: ${ratio.join(" / ")}`);
