@@ -3,7 +3,7 @@
 // carry the time; the only timer (a periodic tick) lives at the edge, in main.ts.
 import type { Bank, BankQuestion } from "../bank/bank";
 import type { Random } from "../ports";
-import { wireTime } from "./clock-text";
+import { wireTimeNow } from "./clock-text";
 
 export const RELAY_TIMES = {
   /** How long the first connection waits for the second before the challenge is void. */
@@ -89,6 +89,18 @@ function newSeat(player: number): Seat {
   return { player, left: false, pick: null, wantsNext: false, served: -1, points: 0 };
 }
 
+/**
+ * When a seat's silence makes its player leave. Silence counts only while a player owes the relay
+ * something: an answer to the question on screen. A player who has answered (or asked for the
+ * next question) is waiting like the relay is; from the next question on their silence counts
+ * again.
+ */
+function silentAt(match: Match, s: Seat): number {
+  return s.left || s.pick !== null || s.wantsNext
+    ? Number.POSITIVE_INFINITY
+    : Math.max(s.lastPoll ?? match.startedAt, match.questionAt) + RELAY_TIMES.silenceMs;
+}
+
 export class Relay {
   private readonly matches = new Map<number, Match>();
   private readonly connections = new Map<string, { challenge: number; role: Role }>();
@@ -165,7 +177,7 @@ export class Relay {
     const { match, role, seat } = found;
     if (seat.left || match.state === "void") return {};
     seat.lastPoll = now;
-    const created = wireTime(now);
+    const created = wireTimeNow(now);
     if (match.state === "pairing") {
       return { m0: { data: { cmd: "waiting_opponent", user: seat.player }, created } };
     }
@@ -268,19 +280,16 @@ export class Relay {
     }
     while (match.state === "playing") {
       const advanceAt = this.deadline(match) + RELAY_TIMES.advanceAfterMs;
-      // Silence counts only while a player owes the relay something: an answer to the question
-      // on screen. A player who has answered (or asked for the next question) is waiting like
-      // the relay is; from the next question on their silence counts again.
-      const silentAt = (s: Seat) =>
-        s.left || s.pick !== null || s.wantsNext
-          ? Number.POSITIVE_INFINITY
-          : Math.max(s.lastPoll ?? match.startedAt, match.questionAt) + RELAY_TIMES.silenceMs;
-      const leaveAt = Math.min(...ROLES.map((r) => silentAt(match.seats[r])));
+      // Every poll runs this: no closures or arrays made here.
+      const leaveAt = Math.min(
+        silentAt(match, match.seats.challenger),
+        silentAt(match, match.seats.challenged),
+      );
       const due = Math.min(advanceAt, leaveAt);
       if (due > now) return;
       if (leaveAt <= advanceAt) {
         for (const role of ROLES)
-          if (silentAt(match.seats[role]) === leaveAt) this.leave(match, role, leaveAt);
+          if (silentAt(match, match.seats[role]) === leaveAt) this.leave(match, role, leaveAt);
       } else this.nextQuestion(match, advanceAt);
     }
   }
@@ -363,10 +372,10 @@ export class Relay {
   private view(match: Match, viewer: Role, now: number) {
     const { challenger, challenged } = match.seats;
     const points = { challenger: challenger.points, challenged: challenged.points };
-    const base = { challenger: match.plan.challenger, points, question_entry: match.index };
     if (match.state !== "playing") {
       return {
-        ...base,
+        challenger: match.plan.challenger,
+        points,
         question_entry: QUESTIONS_PER_MATCH - 1,
         players: { challenger: null, challenged: null },
         question: 0,
@@ -374,12 +383,16 @@ export class Relay {
       };
     }
     // The other side's pick is shown once the viewer has picked or the question's time is up,
-    // so it cannot be copied.
+    // so it cannot be copied. Built without closures or spreads: every poll of a match runs it.
     const open = match.seats[viewer].pick !== null || now >= this.timeUp(match);
-    const shown = (role: Role) => (role === viewer || open ? match.seats[role].pick : null);
     return {
-      ...base,
-      players: { challenger: shown("challenger"), challenged: shown("challenged") },
+      challenger: match.plan.challenger,
+      points,
+      question_entry: match.index,
+      players: {
+        challenger: viewer === "challenger" || open ? challenger.pick : null,
+        challenged: viewer === "challenged" || open ? challenged.pick : null,
+      },
       question: match.questions[match.index].record,
       status: "play",
     };
