@@ -371,9 +371,7 @@ async function tableSizes(): Promise<void> {
       `  ${p / 1000}k profiles, ${c / 1000}k challenges: ${kinds.map((k) => r[k].toFixed(2)).join(" / ")} ms`,
     );
   });
-  const ratio = kinds.map((k) =>
-    (results[1][k] / results[0][k]).toFixed(1),
-  );
+  const ratio = kinds.map((k) => (results[1][k] / results[0][k]).toFixed(1));
   console.log(`  large over small: ${ratio.join(" / ")}`);
 }
 
