@@ -71,7 +71,18 @@ async function throttled(context: BrowserContext, page: Page, network: boolean) 
   return cdp;
 }
 
-const phone = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+/**
+ * Service workers are kept out: DevTools throttles only the page's own requests, so a worker's
+ * network-first fetches (the page, the bank, the language file) would arrive at full loopback
+ * speed and flatter the repeat visit. Without one, those requests take the throttled network as
+ * they would through a worker on a real phone; the worker's own start-up time is not counted.
+ */
+const phone = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: "block" as const,
+};
 
 /** Opens the address and times it until the sign-in form is visible, twice in one context. */
 async function visit(browser: Browser, url: string): Promise<VisitFigures> {

@@ -13,6 +13,8 @@ const context = await browser.newContext({
   viewport: { width: 360, height: 740 },
   hasTouch: true,
   isMobile: true,
+  // As in the page figures: DevTools would not throttle a service worker's fetches.
+  serviceWorkers: "block",
 });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
