@@ -122,8 +122,25 @@ describe("phone dialogs", () => {
     expect(await dialogs.confirm("m", "t", ["Yes", "No"])).toBe(false);
     answer = {};
     expect(await dialogs.confirm("m", "t", ["Yes", "No"])).toBeUndefined();
-    answer = Promise.reject(new Error("dialog broke"));
-    expect(await dialogs.confirm("m", "t", ["Yes", "No"])).toBeUndefined();
+  });
+
+  it("without the dialog plugin the WebView's own dialogs ask, so no message is lost", async () => {
+    const missing = () => Promise.reject(new Error("Dialog plugin is not implemented"));
+    const fake = scriptedPlugins("ios", { "Dialog.alert": missing, "Dialog.confirm": missing });
+    const alert = vi.fn();
+    const confirm = vi.fn(() => true);
+    const view = window as unknown as Record<string, unknown>;
+    const before = { alert: view.alert, confirm: view.confirm };
+    Object.assign(view, { alert, confirm });
+    try {
+      const { dialogs } = await phonePlatform(fake.plugins, window);
+      await dialogs.alert("No internet connection", "Network", "OK");
+      expect(alert).toHaveBeenCalledWith("No internet connection");
+      expect(await dialogs.confirm("New version", "Update", ["Update", "Skip"])).toBe(true);
+      expect(confirm).toHaveBeenCalledWith("New version");
+    } finally {
+      Object.assign(view, before);
+    }
   });
 });
 

@@ -57,24 +57,30 @@ function phoneDevice(plugins: PhonePlugins): Platform["device"] {
   };
 }
 
-function phoneDialogs(plugins: PhonePlugins): DialogsPort {
+/** Native dialogs; where the dialog plugin is missing or fails, the WebView's own ones serve. */
+function phoneDialogs(plugins: PhonePlugins, webView: DialogsPort): DialogsPort {
   return {
     async alert(message, title, button) {
-      await plugins.dialog.alert({ title, message, buttonTitle: button }).catch(() => undefined);
+      try {
+        await plugins.dialog.alert({ title, message, buttonTitle: button });
+      } catch {
+        await webView.alert(message, title, button).catch(() => undefined);
+      }
     },
     async confirm(message, title, [yes, no]) {
+      let answer: unknown;
       try {
-        const answer = await plugins.dialog.confirm({
+        answer = await plugins.dialog.confirm({
           title,
           message,
           okButtonTitle: yes,
           cancelButtonTitle: no,
         });
-        const value = field(answer, "value");
-        return typeof value === "boolean" ? value : undefined;
       } catch {
-        return undefined;
+        return webView.confirm(message, title, [yes, no]).catch(() => undefined);
       }
+      const value = field(answer, "value");
+      return typeof value === "boolean" ? value : undefined;
     },
     // The dialog plugin cannot close a dialog it opened: an open one stays until answered.
     dismissAll: () => undefined,
@@ -149,7 +155,7 @@ export async function phonePlatform(
     ...web,
     bridge: true,
     device: phoneDevice(plugins),
-    dialogs: phoneDialogs(plugins),
+    dialogs: phoneDialogs(plugins, web.dialogs),
     lifecycle: {
       onBack: (listener) => listen(plugins.app, "backButton", () => listener()),
       // No plugin reports the hardware menu key; the header's menu button serves.
