@@ -205,6 +205,23 @@ test("missing services are skipped; a lost network refuses a sign-in with a titl
   await expect.poll(() => signIns).toBe(1);
 });
 
+test("a device without the dialog plugin shows the refusal in the WebView's own alert", async ({
+  page,
+}) => {
+  await launch(page, { os: "android", missing: ["Dialog"] });
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  const shown: string[] = [];
+  page.on("dialog", (dialog) => {
+    shown.push(dialog.message());
+    void dialog.accept();
+  });
+  await emit(page, "Network", "networkStatusChange", { connected: false, connectionType: "none" });
+  await page.locator("#login-number").fill("9171234567");
+  await page.locator("#login-password").fill("123456");
+  await page.locator("#login-submit").click();
+  await expect.poll(() => shown).toEqual(["Walang internet connection, pakisubukang muli mamaya"]);
+});
+
 test("iOS: a notice with badge 3 and no alert sets the badge and shows nothing", async ({
   page,
 }) => {
