@@ -239,3 +239,27 @@ describe("language screen", () => {
     expect(app.nav.requested()).toBe("login");
   });
 });
+
+describe("main menu from the keyboard", () => {
+  it("takes the focus when it opens and gives it back to the header button when it closes", () => {
+    const app = createTestApp({
+      templates: {
+        categories: '<header class="bar"><button class="bar-menu" type="button"></button></header>',
+      },
+    });
+    app.nav.request("categories");
+    const toggle = app.document.querySelector<HTMLElement>(".bar-menu");
+    toggle?.focus();
+    toggle?.click();
+    expect(app.menu.isOpen()).toBe(true);
+    expect(toggle?.getAttribute("aria-expanded")).toBe("true");
+    expect(app.document.activeElement?.closest("#menu")).not.toBeNull();
+
+    app.document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+    );
+    expect(app.menu.isOpen()).toBe(false);
+    expect(toggle?.getAttribute("aria-expanded")).toBe("false");
+    expect(app.document.activeElement).toBe(toggle);
+  });
+});

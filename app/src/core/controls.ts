@@ -128,6 +128,10 @@ export function bindGlobalControls(app: App): () => void {
   };
   on("input", typed);
   on("keydown", typed);
+  // Escape closes the main menu, as a tap beside its panel does.
+  on("keydown", (event) => {
+    if (event.key === "Escape" && menu.isOpen()) menu.close();
+  });
 
   on("focusout", (event) => {
     // Focus moved on to another element: the player chose it.

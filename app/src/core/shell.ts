@@ -5,17 +5,42 @@ function item(root: Document, name: MenuItem | "close"): HTMLElement | null {
   return root.querySelector<HTMLElement>(`#menu [data-menu-item="${name}"]`);
 }
 
+/** The header buttons that open the menu say whether it is open. */
+function markToggles(document: Document, open: boolean): void {
+  for (const toggle of document.querySelectorAll("[data-menu-toggle], .bar-menu"))
+    toggle.setAttribute("aria-expanded", String(open));
+}
+
 export function createMenu(document: Document): Menu {
   const layer = () => document.getElementById("menu");
   const disabled = new Set<MenuItem>();
+  // Where the focus was when the menu opened: it goes back there when the menu closes.
+  let returnFocus: HTMLElement | null = null;
   const menu: Menu = {
     open() {
-      layer()?.classList.add("is-open");
-      layer()?.setAttribute("aria-hidden", "false");
+      const element = layer();
+      if (!element) return;
+      const wasOpen = menu.isOpen();
+      element.classList.add("is-open");
+      element.setAttribute("aria-hidden", "false");
+      markToggles(document, true);
+      if (wasOpen) return;
+      const active = document.activeElement;
+      returnFocus = active instanceof HTMLElement && !element.contains(active) ? active : null;
+      element.querySelector<HTMLElement>("[data-menu-item]:not([hidden])")?.focus();
     },
     close() {
-      layer()?.classList.remove("is-open");
-      layer()?.setAttribute("aria-hidden", "true");
+      const element = layer();
+      if (!element) return;
+      element.classList.remove("is-open");
+      element.setAttribute("aria-hidden", "true");
+      markToggles(document, false);
+      const active = document.activeElement;
+      if (active && element.contains(active)) {
+        if (returnFocus?.isConnected) returnFocus.focus();
+        else (active as HTMLElement).blur();
+      }
+      returnFocus = null;
     },
     toggle() {
       if (menu.isOpen()) menu.close();
