@@ -58,6 +58,12 @@ describe("challenge screen", () => {
     const first = app.document.querySelector("#challenge-table-everyone .challenge-row");
     expect(first?.querySelector(".challenge-score")?.textContent).toBe("440pts");
     expect(first?.querySelector("button")?.textContent).toBe("Challenge");
+    // The button is named by its own text and the row's player.
+    const labels = first?.querySelector("button")?.getAttribute("aria-labelledby")?.split(" ");
+    expect(labels?.map((id) => app.document.getElementById(id)?.textContent)).toEqual([
+      "Challenge",
+      "Ben <b>",
+    ]);
     // A tap on a row's picture shows it enlarged for 2500 ms.
     first?.querySelector<HTMLElement>(".challenge-avatar")?.click();
     const zoom = app.document.getElementById("avatar-zoom");

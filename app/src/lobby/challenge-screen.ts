@@ -45,6 +45,9 @@ function table(view: View, tab: Tab): HTMLElement | null {
   return view.root.querySelector<HTMLElement>(`#challenge-table-${tab}`);
 }
 
+/** Numbers the rows' ids: the same player may be listed on more than one tab. */
+let rowNumber = 0;
+
 function row(view: View, entry: PlayerEntry): HTMLElement {
   const { app } = view;
   const doc = app.document;
@@ -73,6 +76,11 @@ function row(view: View, entry: PlayerEntry): HTMLElement {
   button.dataset.name = entry.name;
   button.innerHTML = app.texts.sanitize(app.texts.text("challenge.button_challenge"));
   button.addEventListener("click", () => challengePlayer(app, entry.user, entry.name));
+  // Each row's button is read with its player's name ("Challenge Cy"), not as one of many alike.
+  rowNumber += 1;
+  button.id = `challenge-button-${rowNumber}`;
+  name.id = `challenge-name-${rowNumber}`;
+  button.setAttribute("aria-labelledby", `${button.id} ${name.id}`);
   item.append(picture, main, button);
   return item;
 }
