@@ -145,10 +145,10 @@ describe("templates and texts", () => {
       const html = readFileSync(join("app/templates", file), "utf8");
       for (const [, bindings] of html.matchAll(/data-text="([^"]*)"/g)) {
         for (const binding of bindings.split(";")) {
-          const key = binding.trim().replace(/^\[(html|placeholder)\]/, "");
+          const key = binding.trim().replace(/^\[(html|placeholder|label)\]/, "");
           const [section, name] = key.split(".");
           bound += 1;
-          // The language check already holds every non-English-only text to both languages.
+          // The language check already holds every text to both languages.
           if (!en[section]?.[name]) missing.push(`${file}: ${key}`);
         }
       }

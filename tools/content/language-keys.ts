@@ -1,5 +1,4 @@
-// Every text the app looks up, by section. Names marked "en:" exist in English only; the app
-// shows nothing for them in Filipino.
+// Every text the app looks up, by section; each needs both languages.
 
 const authenticationTexts = [
   "error_corvath_title",
@@ -37,7 +36,7 @@ function credentialTexts(button: string): string[] {
 const dialogButtons = ["ok", "cancel", "yes", "no"];
 
 export const languageKeys: Record<string, string[]> = {
-  general: ["language", "lang", "locale"],
+  general: ["language", "lang", "locale", "back", "menu"],
   loading: ["text"],
   login: [
     "username",
@@ -53,7 +52,7 @@ export const languageKeys: Record<string, string[]> = {
     ...serverTexts,
     ...authenticationTexts,
     "option_play_as_guest",
-    "en:option_register_password",
+    "option_register_password",
     "option_recover_password",
     "option_change_language",
     "option_change_skin",
@@ -92,7 +91,7 @@ export const languageKeys: Record<string, string[]> = {
     "error_subscription_title",
     "error_category_subscription",
     "error_challenge_subscription",
-    "en:error_limit_reached",
+    "error_limit_reached",
     "category1",
     "category2",
     "category3",
@@ -124,7 +123,7 @@ export const languageKeys: Record<string, string[]> = {
     "error_challenge_subscription",
     "score",
     "waiting_opponent",
-    "en:computing_results",
+    "computing_results",
     "result_win",
     "result_lose",
     "result_draw",

@@ -47,11 +47,11 @@ describe("language check", () => {
       /register\.text2: markup differs/,
     ],
     [
-      "a Filipino text for an English-only key",
+      "a key the app needs left without its Filipino text",
       (s) => {
-        s.results.computing_results.ph = "Kinukuwenta…";
+        delete s.results.computing_results.ph;
       },
-      /results\.computing_results: is English only/,
+      /results\.computing_results: "ph" text missing/,
     ],
     [
       "an unknown placeholder",
@@ -113,11 +113,15 @@ describe("compiled language file", () => {
     expect(file.ph.general.language).toBe("ph");
   });
 
-  it("keeps the English-only texts out of Filipino", () => {
-    expect(file.en.categories.error_limit_reached).toMatch(/Come back tomorrow/);
-    expect(file.ph.categories).not.toHaveProperty("error_limit_reached");
-    expect(file.ph.results).not.toHaveProperty("computing_results");
-    expect(file.ph.login).not.toHaveProperty("option_register_password");
+  it("gives the daily-limit alert, the computing overlay and Get credentials a Filipino text", () => {
+    for (const [section, name] of [
+      ["categories", "error_limit_reached"],
+      ["results", "computing_results"],
+      ["login", "option_register_password"],
+    ]) {
+      expect(file.ph[section][name]).toBeTruthy();
+      expect(file.ph[section][name]).not.toBe(file.en[section][name]);
+    }
   });
 
   it("quotes the English texts the screens show, markup included", () => {
@@ -129,7 +133,7 @@ describe("compiled language file", () => {
       "Authentification service too busy, please try again later",
     );
     expect(file.en.loading.text).toBe("Loading…");
-    expect(file.ph.loading.text).toBe("Loading…");
+    expect(file.ph.loading.text).toBe("Naglo-load…");
     expect(file.ph.tos.content).toBe(file.en.tos.content);
   });
 

@@ -26,31 +26,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-interface Expected {
-  englishOnly: boolean;
-}
-
-function expectedKeys(): Map<string, Expected> {
-  const keys = new Map<string, Expected>();
+function expectedKeys(): Set<string> {
+  const keys = new Set<string>();
   for (const [section, names] of Object.entries(languageKeys)) {
-    for (const name of names) {
-      const englishOnly = name.startsWith("en:");
-      keys.set(`${section}.${englishOnly ? name.slice(3) : name}`, { englishOnly });
-    }
+    for (const name of names) keys.add(`${section}.${name}`);
   }
   return keys;
 }
 
-function checkEntry(key: string, entry: unknown, expected: Expected | undefined): string[] {
+function checkEntry(key: string, entry: unknown): string[] {
   if (!isRecord(entry)) return [`${key}: expected an object of texts by language`];
   const errors: string[] = [];
   for (const code of Object.keys(entry)) {
     if (!languageCodes.includes(code as LanguageCode))
       errors.push(`${key}: unknown language "${code}"`);
   }
-  const englishOnly = expected?.englishOnly ?? false;
-  const wanted: LanguageCode[] = englishOnly ? ["en"] : languageCodes;
-  for (const code of wanted) {
+  for (const code of languageCodes) {
     const text = entry[code];
     if (typeof text !== "string" || text.trim() === "")
       errors.push(`${key}: "${code}" text missing or empty`);
@@ -61,9 +52,8 @@ function checkEntry(key: string, entry: unknown, expected: Expected | undefined)
         errors.push(`${key}: unknown placeholder ${name}`);
     }
   }
-  if (englishOnly && "ph" in entry) errors.push(`${key}: is English only but has a "ph" text`);
   const { en, ph } = entry;
-  if (!englishOnly && typeof en === "string" && typeof ph === "string") {
+  if (typeof en === "string" && typeof ph === "string") {
     const enMarkup = markupOf(en).join(" ");
     const phMarkup = markupOf(ph).join(" ");
     if (enMarkup !== phMarkup) {
@@ -78,7 +68,7 @@ export function checkLanguage(source: unknown): string[] {
   if (!isRecord(source)) return ["language file: expected an object of sections"];
   const expected = expectedKeys();
   const errors: string[] = [];
-  for (const key of expected.keys()) {
+  for (const key of expected) {
     const [section, name] = key.split(".");
     const names = source[section];
     if (!isRecord(names) || !(name in names)) errors.push(`${key}: missing`);
@@ -90,7 +80,7 @@ export function checkLanguage(source: unknown): string[] {
     }
     for (const [name, entry] of Object.entries(names)) {
       const key = `${section}.${name}`;
-      errors.push(...checkEntry(key, entry, expected.get(key)));
+      errors.push(...checkEntry(key, entry));
     }
   }
   const general = source.general;

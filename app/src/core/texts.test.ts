@@ -38,9 +38,10 @@ describe("text lookup", () => {
     expect(texts.field()).toBe("lang_en");
   });
 
-  it("shows nothing for a key no language has, such as an English-only key in Filipino", () => {
+  it("shows the English text for a key Filipino lacks, and nothing for a key no language has", () => {
     const { texts } = createTestApp({ language });
-    expect(texts.text("results.computing_results")).toBe("");
+    expect(texts.text("results.computing_results")).toBe("Computing results…");
+    expect(texts.text("results.computing_results", "ph")).toBe("Computing results…");
     expect(texts.text("nosuch.key")).toBe("");
     expect(texts.field()).toBe("lang_ph");
   });
@@ -52,10 +53,13 @@ describe("text lookup", () => {
 });
 
 describe("bindings", () => {
-  it("parses the three forms, several per element", () => {
-    expect(parseBindings("[html]login.title; [placeholder]login.username;login.ok")).toEqual([
+  it("parses the four forms, several per element", () => {
+    expect(
+      parseBindings("[html]login.title; [placeholder]login.username;[label]general.back;login.ok"),
+    ).toEqual([
       { property: "html", key: "login.title" },
       { property: "placeholder", key: "login.username" },
+      { property: "label", key: "general.back" },
       { property: "text", key: "login.ok" },
     ]);
   });
@@ -66,12 +70,14 @@ describe("bindings", () => {
     at("#screen").innerHTML = `
       <h1 id="t" data-text="[html]language.title"></h1>
       <input id="i" data-text="[placeholder]menu.settings" />
+      <button id="b" aria-label="?" data-text="[label]menu.settings"></button>
       <p id="p" data-text="language.title"></p>`;
     overlay.setText("Waiting for opponent");
     texts.setLanguage("en");
     texts.apply();
     expect(at("#t").innerHTML).toBe("Change <b>Language</b>");
     expect(at("#i").getAttribute("placeholder")).toBe("Settings");
+    expect(at("#b").getAttribute("aria-label")).toBe("Settings");
     expect(at("#p").textContent).toBe("Change <b>Language</b>");
     expect(at('[data-menu-item="status"]').textContent).toBe("Score & Status");
     expect(overlay.text()).toBe("Loading…");

@@ -1,10 +1,15 @@
-// Text lookup in the current language with Filipino as fallback, the data-text bindings of the
-// templates, and the one sanitizer every piece of rich text passes through.
+// Text lookup in the current language with Filipino, then English, as fallback, the data-text
+// bindings of the templates, and the one sanitizer every piece of rich text passes through.
 import type { Lang, LanguageFile, Store, Texts } from "./types";
 
 export const fallbackLang: Lang = "ph";
+/** Last resort: a text missing in both of the above would leave an alert or overlay blank. */
+const lastResortLang: Lang = "en";
 
-/** Elements bound to texts carry this attribute: "[html]key", "[placeholder]key" or "key". */
+/**
+ * Elements bound to texts carry this attribute: "[html]key", "[placeholder]key", "[label]key" (the
+ * accessible name of a button that shows only a picture) or "key".
+ */
 export const bindingAttribute = "data-text";
 
 const allowedTags = ["b", "strong", "i", "em", "span", "br", "p"];
@@ -75,7 +80,7 @@ export function loadPurifier(view: Window & typeof globalThis = window): Promise
 }
 
 export interface Binding {
-  property: "html" | "placeholder" | "text";
+  property: "html" | "placeholder" | "label" | "text";
   key: string;
 }
 
@@ -87,6 +92,7 @@ export function parseBindings(spec: string): Binding[] {
     if (item.startsWith("[html]")) out.push({ property: "html", key: item.slice(6).trim() });
     else if (item.startsWith("[placeholder]"))
       out.push({ property: "placeholder", key: item.slice(13).trim() });
+    else if (item.startsWith("[label]")) out.push({ property: "label", key: item.slice(7).trim() });
     else out.push({ property: "text", key: item });
   }
   return out;
@@ -116,8 +122,13 @@ export function createTexts(
 
   const texts: Texts = {
     text(key, lang) {
-      // A key found in neither language shows nothing rather than the raw key.
-      return lookup(lang ?? current, key) ?? lookup(fallbackLang, key) ?? "";
+      // A key found in no language shows nothing rather than the raw key.
+      return (
+        lookup(lang ?? current, key) ??
+        lookup(fallbackLang, key) ??
+        lookup(lastResortLang, key) ??
+        ""
+      );
     },
     apply(root = document) {
       for (const element of root.querySelectorAll<HTMLElement>(`[${bindingAttribute}]`)) {
@@ -125,6 +136,7 @@ export function createTexts(
           const value = texts.text(binding.key);
           if (binding.property === "html") element.innerHTML = texts.sanitize(value);
           else if (binding.property === "placeholder") element.setAttribute("placeholder", value);
+          else if (binding.property === "label") element.setAttribute("aria-label", value);
           else element.textContent = value;
         }
       }

@@ -101,7 +101,7 @@ export function fakeServer(baseAddress: string): FakeServer {
 /** A small language file with the texts the core itself shows. */
 export const testLanguage: LanguageFile = {
   en: {
-    general: { language: "en", lang: "lang-en", locale: "en" },
+    general: { language: "en", lang: "lang-en", locale: "en", back: "Back", menu: "Menu" },
     loading: { text: "Loading…" },
     menu: {
       new_game: "<b>Play New Game</b>",
@@ -120,7 +120,7 @@ export const testLanguage: LanguageFile = {
     login: { ok: "OK", option_register_password: "Register" },
   },
   ph: {
-    general: { language: "ph", lang: "lang-ph", locale: "ph" },
+    general: { language: "ph", lang: "lang-ph", locale: "ph", back: "Bumalik", menu: "Menu" },
     loading: { text: "Loading…" },
     menu: {
       new_game: "<b>Maglaro</b>",
