@@ -13,7 +13,8 @@ import { describe, expect, it } from "vitest";
 import { settingDefaults, settingVariables } from "../../app/src/core/settings";
 import { decodeBank } from "../../app/src/shared/question-bank";
 import { categoryFile, compileContent, defaultShortCode, shortCodeVariable } from "./content";
-import { categoryCount } from "./questions";
+import { PICTURE_NUMBERS } from "../images/question-pictures";
+import { categoryCount, categoryPictures } from "./questions";
 
 function category(number: number, name: string): unknown {
   return {
@@ -111,6 +112,12 @@ describe("shipped content", () => {
       expect(category.lang_ph).toBe(language.ph.categories[key]);
     });
     expect(categories.some((category) => category.subscription !== 0)).toBe(true);
+  });
+
+  it("names only pictures the picture build makes", () => {
+    for (let number = 1; number <= categoryCount; number += 1) {
+      expect(PICTURE_NUMBERS).toEqual(expect.arrayContaining(categoryPictures(number)));
+    }
   });
 
   it("asks no question twice across categories", () => {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { checkLanguage, compileLanguage, type LanguageFile, type LanguageSource } from "./language";
 import {
+  answersNamedElsewhere,
   type CategoryRecord,
   categoryCount,
   checkCategory,
@@ -71,7 +72,11 @@ export function compileContent(contentDir: string, shortCode: string): CompileRe
       warnings.push(`category ${number}: left out of the bank until category ${gap} exists`);
       continue;
     }
-    categories.push(compileCategory(source as Record<string, unknown>, number));
+    const category = compileCategory(source as Record<string, unknown>, number);
+    for (const note of answersNamedElsewhere(category.questions)) {
+      warnings.push(`category ${number}: ${note}`);
+    }
+    categories.push(category);
   }
 
   if (errors.length > 0) return { ok: false, errors, warnings };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { checkCategory, compileCategory } from "./questions";
+import { answersNamedElsewhere, checkCategory, compileCategory } from "./questions";
 
 type Json = Record<string, unknown>;
 
@@ -139,7 +139,21 @@ describe("category validator", () => {
       (c) => {
         delete questionsOf(c)[2].picture;
       },
-      /4003: "picture" must be a whole number/,
+      /4003: "picture" must be 4 or one of 41 to 48/,
+    ],
+    [
+      "a topic picture of another category",
+      (c) => {
+        questionsOf(c)[2].picture = 31;
+      },
+      /4003: "picture" must be 4 or one of 41 to 48/,
+    ],
+    [
+      "more text than a player can read in the time",
+      (c) => {
+        questionsOf(c)[2].lang_ph = `${"Mahabang tanong ".repeat(9)}?`;
+      },
+      /4003: \d+ characters to read in 15 s; allow \d+ s or shorten it/,
     ],
     [
       "a question filed under another category",
@@ -225,5 +239,37 @@ describe("category validator", () => {
     open.end_date = "2026-12-31 23:59:59";
     expect(checkCategory(seasonal, 4, "x")).toEqual([]);
     expect(checkCategory(open, 4, "x")).toEqual([]);
+  });
+});
+
+describe("answers named by other questions", () => {
+  function bank(texts: Array<[string, string]>) {
+    const source = validCategory();
+    questionsOf(source).forEach((question, i) => {
+      const [text, right] = texts[i] ?? [`Sports question ${i + 1}?`, `Choice ${i + 1}`];
+      question.lang_en = text;
+      (question.answers as Json[])[0].lang_en = right;
+    });
+    return compileCategory(source, 4).questions;
+  }
+
+  it("names the question that gives another's answer away, in either language", () => {
+    const questions = bank([
+      ["Which Filipino won two golds at Paris 2024?", "Carlos Yulo"],
+      ["In which event did <b>Carlos  Yulo</b> win besides the vault?", "Floor exercise"],
+      ["Which sport does Gilas play?", "Basketball"],
+      ["Who is the best basketball player?", "Somebody Else"],
+    ]);
+    expect(answersNamedElsewhere(questions)).toEqual([
+      'question 4002 names "Carlos Yulo", the answer of 4001',
+    ]);
+  });
+
+  it("leaves alone one-word answers and names that only contain the answer", () => {
+    const questions = bank([
+      ["Where was the 1975 fight?", "Manila City"],
+      ["What is Metro Manila Cityhood about?", "Something"],
+    ]);
+    expect(answersNamedElsewhere(questions)).toEqual([]);
   });
 });

@@ -17,6 +17,15 @@ export const fewestQuestions = 9;
 export const timeRange = { min: 10, max: 20 };
 export const experienceRange = { min: 10, max: 50 };
 export const noWindow = "0000-00-00 00:00:00";
+/** Characters a second a player can be asked to read: question and answers, longer language. */
+export const fastestReading = 11;
+/** Topic pictures per category: category N owns pictures N1 to N8 besides its own picture N. */
+export const topicsPerCategory = 8;
+
+/** The pictures a question of the category may name: its own, then its topic pictures. */
+export function categoryPictures(number: number): number[] {
+  return [number, ...Array.from({ length: topicsPerCategory }, (_, k) => number * 10 + k + 1)];
+}
 
 type Json = Record<string, unknown>;
 
@@ -115,8 +124,8 @@ function checkQuestion(question: unknown, number: number, index: number, say: (m
   for (const field of ["lang_en", "lang_ph"]) {
     if (!isText(question[field])) sayHere(`"${field}" missing or empty`);
   }
-  if (!isWholeNumber(question.picture) || question.picture < 0) {
-    sayHere(`"picture" must be a whole number`);
+  if (!isWholeNumber(question.picture) || !categoryPictures(number).includes(question.picture)) {
+    sayHere(`"picture" must be ${number} or one of ${number}1 to ${number}${topicsPerCategory}`);
   }
   if (question.category !== undefined && question.category !== number) {
     sayHere(`"category" is ${JSON.stringify(question.category)} in the file of category ${number}`);
@@ -124,6 +133,58 @@ function checkQuestion(question: unknown, number: number, index: number, say: (m
   for (const message of checkRange(question, "time", timeRange)) sayHere(message);
   for (const message of checkRange(question, "experience", experienceRange)) sayHere(message);
   checkAnswers(question, valid ? id : undefined, sayHere);
+  const length = readingLength(question);
+  if (isWholeNumber(question.time) && length > question.time * fastestReading) {
+    sayHere(
+      `${length} characters to read in ${question.time} s; allow ${Math.ceil(length / fastestReading)} s or shorten it`,
+    );
+  }
+}
+
+/** Characters of the question and its answers in the longer of the two languages. */
+export function readingLength(question: Json): number {
+  const answers = Array.isArray(question.answers) ? question.answers.filter(isRecord) : [];
+  const lengthIn = (field: "lang_en" | "lang_ph") =>
+    [question, ...answers].reduce(
+      (sum, part) => sum + (isText(part[field]) ? part[field].length : 0),
+      0,
+    );
+  return Math.max(lengthIn("lang_en"), lengthIn("lang_ph"));
+}
+
+const plainText = (text: string) => normalised(text.replace(/<[^>]*>/g, ""));
+
+/**
+ * Questions whose text names the right answer of another question of the same category, so one
+ * gives the other away. Only answers of two words or more count: a single word ("Japan",
+ * "Basketball") recurs across a category without giving anything away.
+ */
+export function answersNamedElsewhere(questions: QuestionRecord[]): string[] {
+  const found: string[] = [];
+  for (const asked of questions) {
+    const right = asked.answers.find((answer) => answer.correct === 1);
+    if (!right) continue;
+    for (const field of ["lang_en", "lang_ph"] as const) {
+      const answer = plainText(right[field]);
+      if (!answer.includes(" ") || answer.length < 6) continue;
+      const pattern = new RegExp(
+        `(?<![\\p{L}\\p{N}])${escapeRegExp(answer)}(?![\\p{L}\\p{N}])`,
+        "u",
+      );
+      for (const other of questions) {
+        if (other !== asked && pattern.test(plainText(other[field]))) {
+          found.push(
+            `question ${other.entry} names "${right[field]}", the answer of ${asked.entry}`,
+          );
+        }
+      }
+    }
+  }
+  return [...new Set(found)];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 /** Every fault of one category's source file; `number` is the category's position plus one. */

@@ -8,7 +8,7 @@ import { avatarSheet } from "./avatars";
 import { encode } from "./compress";
 import { copyFonts } from "./fonts";
 import { PICTURE_BUDGET_BYTES, PRELOADED_PICTURES } from "./preload";
-import { CATEGORY_NUMBERS, questionPicture } from "./question-pictures";
+import { buildQuestionPictures, QUESTION_PICTURE_BUDGET_BYTES } from "./question-pictures";
 import { rasterize } from "./raster";
 
 const IMAGES = "app/assets/images";
@@ -51,9 +51,11 @@ async function main(): Promise<void> {
   for (const [file, bytes] of pictures) writeFileSync(join(IMAGES, file), bytes);
 
   mkdirSync(QUESTION_IMAGES, { recursive: true });
-  for (const category of CATEGORY_NUMBERS) {
-    const jpeg = await encode(rasterize(questionPicture(category)), "jpeg");
-    writeFileSync(join(QUESTION_IMAGES, `${category}.jpg`), jpeg);
+  const questionPictures = await buildQuestionPictures();
+  let questionBytes = 0;
+  for (const [picture, jpeg] of questionPictures) {
+    writeFileSync(join(QUESTION_IMAGES, `${picture}.jpg`), jpeg);
+    questionBytes += jpeg.length;
   }
   mkdirSync(APP_ICONS, { recursive: true });
   for (const size of APP_ICON_SIZES) {
@@ -69,9 +71,12 @@ async function main(): Promise<void> {
 
   const total = totalBytes(pictures);
   console.log(
-    `pictures: ${pictures.size} preloaded, ${(total / 1024).toFixed(1)} KiB of ${PICTURE_BUDGET_BYTES / 1024} KiB; ${CATEGORY_NUMBERS.length} question pictures; ${fonts.length} font files`,
+    `pictures: ${pictures.size} preloaded, ${(total / 1024).toFixed(1)} KiB of ${PICTURE_BUDGET_BYTES / 1024} KiB; ${questionPictures.size} question pictures, ${(questionBytes / 1024).toFixed(1)} KiB of ${QUESTION_PICTURE_BUDGET_BYTES / 1024} KiB; ${fonts.length} font files`,
   );
   if (total > PICTURE_BUDGET_BYTES) throw new Error("the preloaded pictures are over their budget");
+  if (questionBytes > QUESTION_PICTURE_BUDGET_BYTES) {
+    throw new Error("the question pictures are over their budget");
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
