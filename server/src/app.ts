@@ -68,7 +68,8 @@ export function parseForm(body: string): Record<string, unknown> {
 /**
  * The server's timers: every second the relay's tick (deadlines, silent players and pairing waits
  * move on even when nobody polls) and the expiry of unanswered challenges; an hourly purge of what
- * has outlived its use. Returns the stop.
+ * has outlived its use, which also rolls answer-log rows older than a day up into the per-question
+ * counts. Returns the stop.
  */
 export function startTimers(server: Server): () => void {
   const { relay, lobby, clock } = server.ctx;
@@ -90,13 +91,22 @@ export function startTimers(server: Server): () => void {
 }
 
 /** Usage events are kept this long for the operator; refused challenges only a day. */
-export const KEEP = { eventsDays: 90, countersMs: 86_400_000, challengesMs: 86_400_000 };
+export const KEEP = {
+  eventsDays: 90,
+  countersMs: 86_400_000,
+  challengesMs: 86_400_000,
+  answerRowsMs: 86_400_000,
+};
 
-/** Drops expired sessions and devices, old counters, old usage events and settled challenges. */
+/**
+ * Drops expired sessions and devices, old counters, old usage events and settled challenges, and
+ * rolls old answer-log rows up into the per-question counts.
+ */
 export async function purgeOld(ctx: Context, now: number): Promise<void> {
   await ctx.accounts.purge(now, now - KEEP.countersMs, now - KEEP.eventsDays * 86_400_000);
   await ctx.signIns.purge(now, now - KEEP.countersMs);
   await ctx.games.purgeSettled(now - KEEP.challengesMs);
+  await ctx.questionStats.rollUp(now - KEEP.answerRowsMs);
 }
 
 export async function buildApp(parts: Parts): Promise<Server> {
@@ -159,6 +169,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
     games,
     signIns,
     writes: new WriteGuard(signIns, parts.clock),
+    questionStats: store.questionStats,
     relay,
     lobby: new Lobby(games, profiles, relay, parts.bank, parts.clock),
     auth: new Auth(accounts, signIns, hasher, parts.clock, parts.random, settings),

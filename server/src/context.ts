@@ -6,6 +6,7 @@ import type {
   FacebookLinkStore,
   GameStore,
   ProfileStore,
+  QuestionStatsStore,
   SignInStore,
   Store,
 } from "./db/store";
@@ -28,6 +29,7 @@ export interface Context {
   facebook: FacebookLinkStore;
   games: GameStore;
   signIns: SignInStore;
+  questionStats: QuestionStatsStore;
   writes: WriteGuard;
   auth: Auth;
   lobby: Lobby;

@@ -12,8 +12,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { settingDefaults, settingVariables } from "../../app/src/core/settings";
 import { decodeBank } from "../../app/src/shared/question-bank";
-import { categoryFile, compileContent, defaultShortCode, shortCodeVariable } from "./content";
 import { PICTURE_NUMBERS } from "../images/question-pictures";
+import { categoryFile, compileContent, defaultShortCode, shortCodeVariable } from "./content";
 import { categoryCount, categoryPictures } from "./questions";
 
 function category(number: number, name: string): unknown {

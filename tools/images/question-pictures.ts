@@ -25,7 +25,14 @@ const GROUNDS: Record<number, [string, string]> = {
 const EMBLEMS: Record<number, Emblem[]> = {
   // General Knowledge
   1: ["light-bulb", "books", "world-map", "brain", "globe-showing-asia-australia", "telescope"],
-  11: ["world-map", "compass", "globe-showing-americas", "round-pushpin", "globe-showing-europe-africa", "mountain"],
+  11: [
+    "world-map",
+    "compass",
+    "globe-showing-americas",
+    "round-pushpin",
+    "globe-showing-europe-africa",
+    "mountain",
+  ],
   12: ["flag:ph", "flag:jp", "flag:br", "flag:fr", "flag:us", "flag:in"],
   13: ["books", "open-book", "memo", "speech-balloon", "pencil", "input-latin-letters"],
   14: ["pot-of-food", "bread", "hamburger", "hot-beverage", "cooked-rice", "pineapple"],
@@ -38,10 +45,24 @@ const EMBLEMS: Record<number, Emblem[]> = {
   21: ["sailboat", "canoe", "crossed-swords", "shield", "church", "scroll"],
   22: ["flag:ph", "dagger", "scroll", "military-medal", "crown", "bow-and-arrow"],
   23: ["flag:us", "military-helmet", "ship", "flag:jp", "military-medal", "airplane"],
-  24: ["classical-building", "ballot-box-with-ballot", "balance-scale", "flag:ph", "scroll", "microphone"],
+  24: [
+    "classical-building",
+    "ballot-box-with-ballot",
+    "balance-scale",
+    "flag:ph",
+    "scroll",
+    "microphone",
+  ],
   25: ["red-paper-lantern", "fireworks", "church", "candle", "folded-hands", "star"],
   26: ["cooked-rice", "pig", "curry-rice", "mango", "coconut", "steaming-bowl"],
-  27: ["desert-island", "volcano", "beach-with-umbrella", "palm-tree", "snow-capped-mountain", "water-wave"],
+  27: [
+    "desert-island",
+    "volcano",
+    "beach-with-umbrella",
+    "palm-tree",
+    "snow-capped-mountain",
+    "water-wave",
+  ],
   28: ["artist-palette", "framed-picture", "writing-hand", "performing-arts", "sun", "star"],
   // Science and Nature
   3: ["microscope", "dna", "herb", "test-tube", "butterfly", "seedling"],
@@ -56,7 +77,14 @@ const EMBLEMS: Record<number, Emblem[]> = {
   // Sports
   4: ["basketball", "volleyball", "boxing-glove", "trophy", "soccer-ball", "tennis"],
   41: ["basketball", "trophy", "running-shoe", "1st-place-medal", "basketball", "stopwatch"],
-  42: ["boxing-glove", "martial-arts-uniform", "1st-place-medal", "boxing-glove", "trophy", "crown"],
+  42: [
+    "boxing-glove",
+    "martial-arts-uniform",
+    "1st-place-medal",
+    "boxing-glove",
+    "trophy",
+    "crown",
+  ],
   43: ["soccer-ball", "goal-net", "trophy", "soccer-ball", "running-shoe", "stopwatch"],
   44: ["volleyball", "trophy", "volleyball", "beach-with-umbrella", "sports-medal", "stopwatch"],
   45: ["sports-medal", "1st-place-medal", "person-running", "running-shoe", "stopwatch", "trophy"],
@@ -72,7 +100,14 @@ const EMBLEMS: Record<number, Emblem[]> = {
   55: ["television", "clapper-board", "flag:ph", "radio", "film-projector", "star-struck"],
   56: ["video-game", "joystick", "alien-monster", "game-die", "trophy", "robot"],
   57: ["robot", "ghost", "unicorn", "dragon", "teddy-bear", "collision"],
-  58: ["trophy", "glowing-star", "performing-arts", "crown", "clinking-glasses", "admission-tickets"],
+  58: [
+    "trophy",
+    "glowing-star",
+    "performing-arts",
+    "crown",
+    "clinking-glasses",
+    "admission-tickets",
+  ],
 };
 
 export const QUESTION_PICTURE = { width: 640, height: 400 } as const;

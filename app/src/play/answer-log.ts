@@ -1,4 +1,6 @@
-// The answer log: one "log" call for every answer the player picks, solo or networked.
+// The answer log: one "log" call for every answer the player picks, solo or networked, and one for
+// every question that runs out of time without a pick. Besides the answer it says the language the
+// question was shown in and how long the pick took, for the question statistics.
 import { parseInteger } from "../core/integer";
 import type { App, Fields, Json } from "../core/types";
 
@@ -27,6 +29,7 @@ export function answerLogFields(
   answer: LoggedAnswer | undefined,
   right: boolean,
   quiz: string,
+  elapsedMs?: number,
 ): Fields {
   const { store, texts } = app;
   const category = parseInteger(question.category);
@@ -49,7 +52,14 @@ export function answerLogFields(
     answer_lang_ph: field(answer?.lang_ph),
     answer_correct: right ? "true" : "false",
     offline_mode: store.get("netplay") === "true" ? "false" : "true",
+    lang: texts.language(),
+    answer_ms: elapsedMs === undefined ? undefined : Math.max(0, Math.round(elapsedMs)),
   };
+}
+
+/** The log of a question that ran out of time: no answer, marked as timed out. */
+export function timeoutLogFields(app: App, question: LoggedQuestion, quiz: string): Fields {
+  return { ...answerLogFields(app, question, undefined, false, quiz), timed_out: "true" };
 }
 
 /** Sends the log; true when the server took it (`success` 1). Failures count as not taken. */

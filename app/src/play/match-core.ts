@@ -50,8 +50,13 @@ export type MatchEffect =
   | { type: "storeTotal"; total: number }
   /** An UPD_POINTS report (a player who is no guest). */
   | { type: "reportPoints"; points: number }
-  /** The player's pick: the answer log, and in a networked match the relay's answer. */
-  | { type: "picked"; place: number; right: boolean }
+  /**
+   * The player's pick: the answer log, and in a networked match the relay's answer. `ms`: the
+   * time from the question on screen to the pick.
+   */
+  | { type: "picked"; place: number; right: boolean; ms: number }
+  /** The question's time ran out without a pick from the player: the answer log. */
+  | { type: "timedOut" }
   | { type: "requestNext" }
   /** The solo match wants its question at this position. */
   | { type: "askQuestion"; index: number }
@@ -159,7 +164,7 @@ export function step(state: MatchState, event: MatchEvent, now: number): StepRes
         ? soloTick(state, now, event.goOn ?? true)
         : networkedTick(state, now);
     case "ownPick":
-      return ownPick(state, event.place);
+      return ownPick(state, event.place, now);
     case "opponentPick":
       return opponentPick(state, event.place);
     case "reveal":
@@ -288,6 +293,7 @@ function soloReveal(state: MatchState, effects: MatchEffect[], goOn: boolean): S
     { type: "disableTaps" },
     { type: "markRightAnswer", place: question.right },
   );
+  if (next.own === undefined) effects.push({ type: "timedOut" });
   if (next.opponent !== undefined)
     effects.push({ type: "markPick", side: "opponent", place: next.opponent });
   if (next.own !== undefined) next = judge(next, "player", next.own === question.right, effects);
@@ -336,6 +342,7 @@ function networkedTick(state: MatchState, now: number): StepResult {
   }
   next = { ...next, ticking: false, phase: next.phase === "asking" ? "over" : next.phase };
   effects.push({ type: "stopTicks" }, { type: "disableTaps" });
+  if (state.phase === "asking" && state.own === undefined) effects.push({ type: "timedOut" });
   const right = next.question?.right ?? -1;
   if (right >= 0) effects.push({ type: "markRightAnswer", place: right });
   if (next.opponent !== undefined)
@@ -356,7 +363,7 @@ function networkedReveal(state: MatchState): StepResult {
   return { state: { ...next, phase: "revealed" }, effects };
 }
 
-function ownPick(state: MatchState, place: number): StepResult {
+function ownPick(state: MatchState, place: number, now: number): StepResult {
   const question = state.question;
   if (state.phase !== "asking" || !question || state.own !== undefined)
     return { state, effects: [] };
@@ -366,7 +373,7 @@ function ownPick(state: MatchState, place: number): StepResult {
     state: { ...state, own: place },
     effects: [
       { type: "markPick", side: "player", place },
-      { type: "picked", place, right: place === question.right },
+      { type: "picked", place, right: place === question.right, ms: now - state.startedAt },
     ],
   };
 }

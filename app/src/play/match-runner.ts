@@ -20,8 +20,13 @@ import {
 
 /** What the source of the match's events does for the runner. */
 export interface MatchEdge {
-  /** The player picked: the answer log, and the relay's answer in a networked match. */
-  picked(place: number, right: boolean): void;
+  /**
+   * The player picked, `ms` after the question came on screen: the answer log, and the relay's
+   * answer in a networked match.
+   */
+  picked(place: number, right: boolean, ms: number): void;
+  /** The question's time ran out without a pick: the answer log. */
+  timedOut(): void;
   /** Solo: the question at this position, or none when it cannot be prepared. */
   question?(index: number): CoreQuestion | undefined;
   /** Networked: asks the relay for the next question. */
@@ -170,7 +175,10 @@ export function createMatchRunner(
         void reportEvent(app, "UPD_POINTS", { points: effect.points });
         break;
       case "picked":
-        edge.picked(effect.place, effect.right);
+        edge.picked(effect.place, effect.right, effect.ms);
+        break;
+      case "timedOut":
+        edge.timedOut();
         break;
       case "requestNext":
         edge.requestNext?.();

@@ -226,6 +226,8 @@ describe("networked engine", () => {
       answer_correct: "true",
       offline_mode: "false",
       question: "1000",
+      lang: "en",
+      answer_ms: "500",
     });
     await vi.advanceTimersByTimeAsync(3000);
     const next = relay.commands.filter((c) => c.cmd === "next_question").map((c) => c.at);
@@ -236,6 +238,19 @@ describe("networked engine", () => {
       .callsTo("game/user/event")
       .filter((c) => c.fields.event === "UPD_POINTS");
     expect(points.map((c) => c.fields.points)).toEqual(["15"]);
+  });
+
+  it("logs a question that runs out of time without a pick once, with no answer", async () => {
+    const { app, relay, engine, seen } = setUp();
+    relay.polls.push(game({ question: question(0, 10), question_entry: 0, status: "play" }));
+    relay.standing = game({ question: question(0, 10), question_entry: 0, status: "play" });
+    engine.start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(seen("taps off").length).toBeGreaterThan(0);
+    const logs = app.server.callsTo("log").map((call) => call.fields);
+    expect(logs).toEqual([
+      expect.objectContaining({ question: "1000", answer: "", timed_out: "true", lang: "en" }),
+    ]);
   });
 
   it("ends with the relay's points and server times: the challenger's record", async () => {

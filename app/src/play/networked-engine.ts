@@ -10,7 +10,7 @@ import { uuidLike } from "../core/identity";
 import type { App, Fields, JsonObject } from "../core/types";
 import { isAvatarDescriptor } from "../shared/avatars";
 import { buildNetworkedRecord, type MatchRecord, type SideAtEnd } from "../shared/match-record";
-import { answerLogFields, sendAnswerLog } from "./answer-log";
+import { answerLogFields, sendAnswerLog, timeoutLogFields } from "./answer-log";
 import type { MatchDisplay, MatchEngine, Side } from "./display";
 import type { CoreQuestion } from "./match-core";
 import { createMatchRunner } from "./match-runner";
@@ -40,13 +40,17 @@ export function createNetworkedEngine(
   let firstPending = true;
   let emptyPolls = 0;
 
+  const quiz = () => String(store.get("challenge") ?? "");
+
   const runner = createMatchRunner(app, display, "networked", {
-    picked(place, right) {
+    picked(place, right, ms) {
       if (!question) return;
       const answer = question.answers[place]?.source;
-      const quiz = String(store.get("challenge") ?? "");
-      void sendAnswerLog(app, answerLogFields(app, question.source, answer, right, quiz));
+      void sendAnswerLog(app, answerLogFields(app, question.source, answer, right, quiz(), ms));
       void send({ data: { cmd: "set_answer", answer: place } });
+    },
+    timedOut() {
+      if (question) void sendAnswerLog(app, timeoutLogFields(app, question.source, quiz()));
     },
     requestNext() {
       void send({ data: { cmd: "next_question" } });

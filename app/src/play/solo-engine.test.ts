@@ -145,6 +145,26 @@ describe("solo engine", () => {
     expect(record?.player1).toMatchObject({ correct_answers: 0, wrong_answers: 10, score: 0 });
     expect(record?.player1.time).toBeGreaterThanOrEqual(100);
     expect(record?.player1.time).toBeLessThanOrEqual(119);
+    // Each question that ran out of time is logged once, without an answer.
+    const logs = app.server.callsTo("log").map((call) => call.fields);
+    expect(logs).toHaveLength(10);
+    expect(logs[0]).toMatchObject({ question: "1001", answer: "", timed_out: "true", lang: "ph" });
+    expect(logs.every((fields) => fields.answer_ms === undefined || fields.answer_ms === "")).toBe(
+      true,
+    );
+  });
+
+  it("logs how long the pick took and the language the question was shown in", async () => {
+    const { engine } = startMatch({
+      store: { ...signedIn, lang: "en" },
+      random: computerPlays([0, 9]),
+    });
+    app.texts.setLanguage("en");
+    vi.advanceTimersByTime(2350);
+    engine.pick(2);
+    await app.flush();
+    expect(app.server.callsTo("log")[0]?.fields).toMatchObject({ answer_ms: "2350", lang: "en" });
+    expect(app.server.callsTo("log")[0]?.fields).not.toHaveProperty("timed_out");
   });
 
   it("reveals at the 7th tick when the player picks in the first second and the computer waits 7 s", async () => {
@@ -200,6 +220,8 @@ describe("solo engine", () => {
       answer_lang_ph: "S1",
       answer_correct: "false",
       offline_mode: "true",
+      lang: "ph",
+      answer_ms: "0",
     });
   });
 

@@ -7,7 +7,7 @@ import { config } from "../core/config";
 import type { App } from "../core/types";
 import { buildSoloRecord, type MatchRecord } from "../shared/match-record";
 import type { AnswerRecord, PreparedQuestion } from "../shared/question-bank";
-import { answerLogFields, sendAnswerLog } from "./answer-log";
+import { answerLogFields, sendAnswerLog, timeoutLogFields } from "./answer-log";
 import type { MatchDisplay, MatchEngine } from "./display";
 import type { CoreQuestion } from "./match-core";
 import { createMatchRunner } from "./match-runner";
@@ -61,7 +61,7 @@ export function createSoloEngine(
 
   const runner = createMatchRunner(app, display, "solo", {
     question,
-    picked(place, right) {
+    picked(place, right, ms) {
       if (!current) return;
       const fields = answerLogFields(
         app,
@@ -69,8 +69,12 @@ export function createSoloEngine(
         current.answers[place],
         right,
         sessionId(app),
+        ms,
       );
       void sendAnswerLog(app, fields);
+    },
+    timedOut() {
+      if (current) void sendAnswerLog(app, timeoutLogFields(app, current.source, sessionId(app)));
     },
     finish() {
       const player = display.side("player");

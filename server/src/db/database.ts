@@ -8,6 +8,7 @@ import { SqliteGameStore } from "./games";
 import { migrations } from "./migrations";
 import { SqliteOutboxStore } from "./outbox";
 import { SqliteProfileStore } from "./profiles";
+import { SqliteQuestionStatsStore } from "./question-stats";
 import { SqliteSignInStore } from "./sign-ins";
 import type { Store } from "./store";
 
@@ -54,6 +55,7 @@ export function sqliteStore(db: Db): Store & { db: Db } {
     signIns: new SqliteSignInStore(db),
     facebook: new SqliteFacebookLinks(db, profiles),
     outbox: new SqliteOutboxStore(db),
+    questionStats: new SqliteQuestionStatsStore(db),
     close: async () => {
       if (db.open) db.close();
     },

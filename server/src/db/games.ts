@@ -115,8 +115,10 @@ export class SqliteGameStore implements GameStore {
          draws = draws + @draws, time = time + @time WHERE id = @id`,
       ),
       insertLog: db.prepare(
-        `INSERT INTO answer_log (profile_id, quiz, category, question, answer, correct, offline, created_at)
-         VALUES (@profileId, @quiz, @category, @question, @answer, @correct, @offline, @at)`,
+        `INSERT INTO answer_log (profile_id, quiz, category, question, answer, correct, offline,
+           lang, answer_ms, timed_out, created_at)
+         VALUES (@profileId, @quiz, @category, @question, @answer, @correct, @offline,
+           @lang, @answerMs, @timedOut, @at)`,
       ),
       countLog: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM answer_log WHERE profile_id = ?",
@@ -234,7 +236,12 @@ export class SqliteGameStore implements GameStore {
   }
 
   async addAnswer(row: AnswerLogRow): Promise<void> {
-    this.q.insertLog.run({ ...row, correct: row.correct ? 1 : 0, offline: row.offline ? 1 : 0 });
+    this.q.insertLog.run({
+      ...row,
+      correct: row.correct ? 1 : 0,
+      offline: row.offline ? 1 : 0,
+      timedOut: row.timedOut ? 1 : 0,
+    });
   }
 
   async countAnswers(profileId: number): Promise<number> {

@@ -202,6 +202,28 @@ const sqliteMigrations: string[] = [
   -- A Facebook id belongs to one account: a claim looks up who holds it already.
   CREATE INDEX accounts_facebook ON accounts(facebook_id);
   `,
+  `
+  -- What the app now adds to a logged answer: its language, how long the player took, and the
+  -- questions that ran out of time without a pick (answer '').
+  ALTER TABLE answer_log ADD COLUMN lang TEXT;
+  ALTER TABLE answer_log ADD COLUMN answer_ms INTEGER;
+  ALTER TABLE answer_log ADD COLUMN timed_out INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX answer_log_created ON answer_log(created_at);
+
+  -- Logged answers rolled up per question and language ('' when the app did not say); the rows
+  -- rolled up are then dropped from answer_log.
+  CREATE TABLE question_stats (
+    question TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    category INTEGER,
+    shown INTEGER NOT NULL,
+    right_answers INTEGER NOT NULL,
+    timeouts INTEGER NOT NULL,
+    timed_answers INTEGER NOT NULL,
+    answer_ms_total INTEGER NOT NULL,
+    PRIMARY KEY (question, lang)
+  );
+  `,
 ];
 
 if (sqliteMigrations.length !== postgresMigrations.length) {

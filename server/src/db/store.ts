@@ -167,6 +167,12 @@ export interface AnswerLogRow {
   answer: string;
   correct: boolean;
   offline: boolean;
+  /** "en" or "ph" as the app said, null when it did not. */
+  lang: "en" | "ph" | null;
+  /** Milliseconds from the question on screen to the pick, null when unknown or timed out. */
+  answerMs: number | null;
+  /** The question ran out of time without a pick; `answer` is then "". */
+  timedOut: boolean;
   at: number;
 }
 
@@ -258,6 +264,30 @@ export interface OutboxStore {
   last(to: string, count: number): Promise<OutboxMessage[]>;
 }
 
+/** One question in one language: logged answers counted up. */
+export interface QuestionStatsRow {
+  question: string;
+  /** "en", "ph", or "" for answers whose language the app did not send. */
+  lang: string;
+  category: number | null;
+  shown: number;
+  right_answers: number;
+  timeouts: number;
+  timed_answers: number;
+  answer_ms_total: number;
+}
+
+/**
+ * Per-question counts of the answer log: rows old enough are rolled up into the counts and
+ * dropped; the counts read back add the rows not rolled up yet.
+ */
+export interface QuestionStatsStore {
+  /** Rolls up the rows older than `before` and drops them, each counted once; how many. */
+  rollUp(before: number): Promise<number>;
+  /** Counts per question and language, ordered by question and language. */
+  all(): Promise<QuestionStatsRow[]>;
+}
+
 export interface Store {
   kind: "sqlite" | "postgres";
   accounts: AccountStore;
@@ -266,6 +296,7 @@ export interface Store {
   signIns: SignInStore;
   facebook: FacebookLinkStore;
   outbox: OutboxStore;
+  questionStats: QuestionStatsStore;
   close(): Promise<void>;
 }
 

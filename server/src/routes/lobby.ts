@@ -16,12 +16,13 @@ const SORT_KEYS = new Set<SortKey>(["rank", "name", "wins", "losses", "score"]);
 export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
   const { profiles, lobby, bank } = ctx;
 
-  // Question entries and answer entries of the bank, to judge logged answers ourselves.
-  const rightAnswers = new Map<string, string>();
+  // The bank's questions by entry: the right answer to judge logged answers ourselves, and the
+  // seconds allowed, past which a logged answer time cannot be true.
+  const known = new Map<string, { right: string | undefined; time: number }>();
   for (const category of bank) {
     for (const q of category.questions) {
       const right = q.answers.find((a) => a.correct === 1);
-      if (right) rightAnswers.set(String(q.entry), String(right.entry));
+      known.set(String(q.entry), { right: right && String(right.entry), time: q.time });
     }
   }
 
@@ -101,9 +102,18 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
     if (!me) return game(false);
     const question = text(body, "question", 40) ?? "";
     const answer = text(body, "answer", 40) ?? "";
-    if (question === "" || answer === "") return game(false);
+    const asked = known.get(question);
+    // A question that ran out of time comes without an answer; only the bank's questions count.
+    const timedOut = text(body, "timed_out", 5) === "true" && answer === "";
+    if (question === "" || (answer === "" && !(timedOut && asked))) return game(false);
     if (!(await ctx.writes.allow(WRITE_LIMITS.answer, me.account_id, req.ip))) return game(false);
-    const known = rightAnswers.get(question);
+    const lang = text(body, "lang", 5);
+    // The app shows a question for at most its time plus the second after zero; a time beyond
+    // that (a device whose clock jumped) is dropped, not the answer.
+    const msText = text(body, "answer_ms", 12) ?? "";
+    const ms = /^\d+$/.test(msText) ? Number(msText) : Number.NaN;
+    const longest = ((asked?.time ?? 20) + 2) * 1000;
+    const answerMs = !timedOut && ms <= longest ? ms : null;
     await ctx.games.addAnswer({
       profileId: me.id,
       quiz: text(body, "quiz", 80) ?? "",
@@ -111,8 +121,15 @@ export function registerLobbyRoutes(app: FastifyInstance, ctx: Context): void {
       question,
       answer,
       // The bank judges the answers it knows; the device's word is kept only for the others.
-      correct: known !== undefined ? known === answer : text(body, "answer_correct", 5) === "true",
+      correct: timedOut
+        ? false
+        : asked !== undefined
+          ? asked.right === answer
+          : text(body, "answer_correct", 5) === "true",
       offline: text(body, "offline_mode", 5) !== "false",
+      lang: lang === "en" || lang === "ph" ? lang : null,
+      answerMs,
+      timedOut,
       at: ctx.clock.now(),
     });
     return game(true);

@@ -142,8 +142,9 @@ export class PostgresGameStore implements GameStore {
   async addAnswer(row: AnswerLogRow): Promise<void> {
     await run(
       this.pool,
-      `INSERT INTO answer_log (profile_id, quiz, category, question, answer, correct, offline, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      `INSERT INTO answer_log (profile_id, quiz, category, question, answer, correct, offline,
+         lang, answer_ms, timed_out, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
       [
         row.profileId,
         row.quiz,
@@ -152,6 +153,9 @@ export class PostgresGameStore implements GameStore {
         row.answer,
         row.correct,
         row.offline,
+        row.lang,
+        row.answerMs,
+        row.timedOut,
         row.at,
       ],
     );

@@ -198,4 +198,26 @@ export const postgresMigrations: string[] = [
   -- A Facebook id belongs to one account: a claim looks up who holds it already.
   CREATE INDEX accounts_facebook ON accounts(facebook_id) WHERE facebook_id IS NOT NULL;
   `,
+  `
+  -- What the app now adds to a logged answer: its language, how long the player took, and the
+  -- questions that ran out of time without a pick (answer '').
+  ALTER TABLE answer_log ADD COLUMN lang text;
+  ALTER TABLE answer_log ADD COLUMN answer_ms integer;
+  ALTER TABLE answer_log ADD COLUMN timed_out boolean NOT NULL DEFAULT false;
+  CREATE INDEX answer_log_created ON answer_log(created_at);
+
+  -- Logged answers rolled up per question and language ('' when the app did not say); the rows
+  -- rolled up are then dropped from answer_log.
+  CREATE TABLE question_stats (
+    question text NOT NULL,
+    lang text NOT NULL,
+    category integer,
+    shown integer NOT NULL,
+    right_answers integer NOT NULL,
+    timeouts integer NOT NULL,
+    timed_answers integer NOT NULL,
+    answer_ms_total bigint NOT NULL,
+    PRIMARY KEY (question, lang)
+  );
+  `,
 ];

@@ -7,6 +7,7 @@ import { PostgresFacebookLinks } from "./facebook-links";
 import { PostgresGameStore } from "./games";
 import { PostgresOutboxStore } from "./outbox";
 import { PostgresProfileStore } from "./profiles";
+import { PostgresQuestionStatsStore } from "./question-stats";
 import { PostgresSignInStore } from "./sign-ins";
 
 export async function openPostgresStore(
@@ -29,6 +30,7 @@ export async function openPostgresStore(
     signIns: new PostgresSignInStore(pool),
     facebook: new PostgresFacebookLinks(pool),
     outbox: new PostgresOutboxStore(pool),
+    questionStats: new PostgresQuestionStatsStore(pool),
     close: () => pool.end(),
   };
 }
