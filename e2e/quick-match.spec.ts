@@ -130,9 +130,9 @@ test("a guest plays a quick match from the categories screen and comes back with
   const theirs = record.player2;
   const verdict =
     mine.correct_answers > theirs.correct_answers
-      ? "Panalo Ka!"
+      ? "Panalo ka!"
       : mine.correct_answers < theirs.correct_answers
-        ? "Talo Ka!"
+        ? "Talo ka!"
         : "Tabla!";
   await expect(page.locator("#results-verdict")).toHaveText(verdict);
   await page.clock.runFor(200);
@@ -191,7 +191,7 @@ test("a guest plays a quick match from the categories screen and comes back with
   expect(kinds).not.toContain("UPD_POINTS");
   const end = events.find((e) => e.fields.get("event") === "GAME_END");
   expect(end?.fields.get("result")).toBe(
-    { "Panalo Ka!": "win", "Talo Ka!": "lose", "Tabla!": "draw" }[verdict],
+    { "Panalo ka!": "win", "Talo ka!": "lose", "Tabla!": "draw" }[verdict],
   );
   expect(end?.fields.get("session_id")).toBe(session);
   expect(
