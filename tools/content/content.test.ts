@@ -14,7 +14,7 @@ import { settingDefaults, settingVariables } from "../../app/src/core/settings";
 import { decodeBank } from "../../app/src/shared/question-bank";
 import { PICTURE_NUMBERS } from "../images/question-pictures";
 import { categoryFile, compileContent, defaultShortCode, shortCodeVariable } from "./content";
-import { categoryCount, categoryPictures } from "./questions";
+import { categoryCount, categoryPictures, questionsPerCategory } from "./questions";
 
 function category(number: number, name: string): unknown {
   return {
@@ -101,23 +101,37 @@ describe("shipped content", () => {
     expect(result.ok ? [] : result.errors).toEqual([]);
   });
 
-  it("holds all five categories with at least 60 questions each, named as in the texts", () => {
+  it("holds all five categories with 200 questions each, named as in the texts", () => {
     if (!result.ok) throw new Error("content does not compile");
     const { categories, language } = result.content;
     expect(categories).toHaveLength(categoryCount);
     categories.forEach((category, index) => {
       const key = `category${index + 1}`;
-      expect(category.questions.length, key).toBeGreaterThanOrEqual(60);
+      expect(category.questions.length, key).toBe(questionsPerCategory);
       expect(category.lang_en).toBe(language.en.categories[key]);
       expect(category.lang_ph).toBe(language.ph.categories[key]);
     });
     expect(categories.some((category) => category.subscription !== 0)).toBe(true);
   });
 
-  it("names only pictures the picture build makes", () => {
-    for (let number = 1; number <= categoryCount; number += 1) {
-      expect(PICTURE_NUMBERS).toEqual(expect.arrayContaining(categoryPictures(number)));
+  it("names only pictures the picture build makes, and every topic picture of a category", () => {
+    if (!result.ok) throw new Error("content does not compile");
+    result.content.categories.forEach((category, index) => {
+      const pictures = categoryPictures(index + 1);
+      expect(PICTURE_NUMBERS).toEqual(expect.arrayContaining(pictures));
+      const used = new Set(category.questions.map((question) => question.picture));
+      expect([...used].sort(), category.lang_en).toEqual(expect.arrayContaining(pictures.slice(1)));
+    });
+  });
+
+  it("puts the right answer in every place, not mostly in one", () => {
+    if (!result.ok) throw new Error("content does not compile");
+    const places = [0, 0, 0, 0];
+    for (const question of result.content.categories.flatMap((category) => category.questions)) {
+      places[question.answers.findIndex((answer) => answer.correct === 1)] += 1;
     }
+    const total = places.reduce((sum, n) => sum + n, 0);
+    for (const n of places) expect(n / total).toBeGreaterThan(0.15);
   });
 
   it("asks no question twice across categories", () => {

@@ -12,6 +12,8 @@ export type QuestionRecord = BankQuestion;
 export type CategoryRecord = BankCategory;
 
 export const categoryCount = 5;
+/** Questions the shipped bank holds in each category. */
+export const questionsPerCategory = 200;
 /** Fewest questions a category needs for a match draw to finish (9 distinct). */
 export const fewestQuestions = 9;
 export const timeRange = { min: 10, max: 20 };
