@@ -441,7 +441,7 @@ test.describe("position", () => {
       .poll(() => phoneCalls(page, "Dialog.alert"))
       .toEqual([
         {
-          title: "Hindi ka pa naka-authenticate",
+          title: "Hindi ka pa naka-login",
           message:
             "Hindi naka-on ang GPS location. I-on ito para makita ang ibang kalaban na malapit sa iyo.",
           buttonTitle: "OK",
