@@ -32,7 +32,11 @@ if (!existsSync(settings.bankFile)) {
   process.exit(1);
 }
 const store = await openStore(settings);
-const reports = questionReports(loadBank(settings.bankFile), await store.questionStats.all(), least);
+const reports = questionReports(
+  loadBank(settings.bankFile),
+  await store.questionStats.all(),
+  least,
+);
 await store.close();
 const shown = args.includes("--flagged") ? reports.filter((r) => r.flags.length > 0) : reports;
 const answers = reports.reduce((sum, r) => sum + r.all.shown, 0);
