@@ -49,6 +49,15 @@ const PLUGINS: Record<string, Array<{ name: string; rtype: string }>> = {
   Camera: promise("getPhoto", "checkPermissions", "requestPermissions"),
   AppLauncher: promise("canOpenUrl", "openUrl"),
   Preferences: promise("get", "set", "remove", "keys", "clear"),
+  FacebookLogin: promise(
+    "initialize",
+    "login",
+    "logout",
+    "reauthorize",
+    "getCurrentAccessToken",
+    "getProfile",
+    "logEvent",
+  ),
   SecureStorage: promise(
     "internalGetItem",
     "internalSetItem",

@@ -14,7 +14,9 @@ import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar } from "@capacitor/status-bar";
+import { FacebookLogin } from "@capacitor-community/facebook-login";
 import { Badge } from "@capawesome/capacitor-badge";
+import type { FacebookPlugin } from "./phone-facebook";
 
 /** A plugin's event subscription; what the listener receives is outside input. */
 export interface Listens {
@@ -59,6 +61,8 @@ export interface PhonePlugins {
     set(options: { key: string; value: string }): Promise<void>;
     remove(options: { key: string }): Promise<void>;
   };
+  /** Undefined when the native project lacks the plugin. */
+  facebook?: FacebookPlugin;
   secure: {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
@@ -82,6 +86,7 @@ export function capacitorPlugins(): PhonePlugins {
     camera: Camera as unknown as PhonePlugins["camera"],
     launcher: AppLauncher,
     preferences: Preferences,
+    facebook: Capacitor.isPluginAvailable("FacebookLogin") ? FacebookLogin : undefined,
     secure: SecureStorage,
   };
 }

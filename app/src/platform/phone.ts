@@ -2,6 +2,7 @@
 // the device plugins for the rest. Every plugin call is guarded, so a service the device lacks or a
 // plugin that throws is skipped on its own and never stops start-up.
 import { quiet } from "./guard";
+import { phoneFacebook } from "./phone-facebook";
 import type { PhonePlugins } from "./phone-plugins";
 import { messageNotice, registeredNotice, tappedNotice } from "./phone-push";
 import { phoneCredentials, preferencesStorage } from "./phone-storage";
@@ -217,6 +218,7 @@ export async function phonePlatform(
       hide: () => quiet(() => plugins.splash.hide()),
     },
     analytics: options.analytics ?? web.analytics,
+    facebook: phoneFacebook(plugins.facebook),
     media: phoneMedia(view),
     credentials: phoneCredentials(plugins.secure),
     storage,
