@@ -2,8 +2,8 @@
 // built with an application id loads the stand-in's script in place of the web SDK. Two
 // subscribers link stand-in accounts that are friends, find each other under Your Friends on the
 // challenge and top screens, and one challenges the other from there; then one unlinks.
-import { execFileSync } from "node:child_process";
 import { type Browser, type Dialog, expect, type Page, test } from "@playwright/test";
+import { buildFacebookPage } from "./support/facebook-page";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored, submitSignIn } from "./support/page";
 
@@ -14,16 +14,7 @@ let live: InProcessServer;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  // The page with an application id and the stand-in's script, beside the usual build.
-  execFileSync("npx", ["tsx", "tools/build.ts"], {
-    stdio: "inherit",
-    env: {
-      ...process.env,
-      VEXORA_PAGE_OUT: PAGE_DIR,
-      VITE_FACEBOOK_APP_ID: "1234567890",
-      VITE_FACEBOOK_SCRIPT_ADDRESS: "facebook-standin/sdk.js",
-    },
-  });
+  buildFacebookPage(PAGE_DIR);
   live = await startServer({
     settings: { appDir: PAGE_DIR, facebookStandIn: true },
     timers: true,

@@ -2,6 +2,7 @@
 // or iOS app, so the phone platform and the device plugins' own code run, answered by a script.
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
+import { buildFacebookPage } from "./support/facebook-page";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { submitSignIn } from "./support/page";
 import {
@@ -460,73 +461,93 @@ test.describe("position", () => {
   });
 });
 
-test("Facebook on the phone: a guest links (no link report), the switch unlinks, a refusal and a failure leave it off", async ({
-  page,
-}) => {
-  const picture = "images/lang-en.png";
-  const sent: string[] = [];
-  page.on("request", (request) => sent.push(new URL(request.url()).pathname));
-  await launch(page, {
-    os: "android",
-    answers: {
-      "FacebookLogin.login": "wait",
-      // One answer of "me" holds every field asked for; each request takes its own part.
-      "FacebookLogin.getProfile": {
-        id: "100004",
-        name: "Cora",
-        picture: { data: { url: picture, width: 256, height: 256 } },
-        friends: { data: [{ id: "100001" }, { id: "100002" }] },
-      },
-    },
+test.describe("Facebook on the phone", () => {
+  const PAGE_DIR = "dist/e2e-facebook-phone";
+  let live: InProcessServer;
+
+  // A page built with an application id, as a phone build with Facebook is.
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    buildFacebookPage(PAGE_DIR);
+    live = await startServer({ settings: { appDir: PAGE_DIR } });
   });
-  await playAsGuest(page);
-  const toggle = page.locator("#settings-facebook-switch");
-  await page.locator("#settings-from-facebook").tap();
-  await expect
-    .poll(() => phoneCalls(page, "FacebookLogin.login"))
-    .toEqual([{ permissions: ["email", "public_profile", "user_friends"] }]);
-  await answer(page, "FacebookLogin.login", { accessToken: { token: "t", userId: "100004" } });
-  await expect(page.locator("#settings-nickname")).toHaveValue("Cora", { timeout: 10_000 });
-  await expect(page.locator("#loading")).toBeHidden({ timeout: 10_000 });
-  await expect(toggle).toHaveAttribute("aria-checked", "true");
-  expect(await phoneCalls(page, "FacebookLogin.getProfile")).toEqual([
-    { fields: ["picture.type(square).width(256).height(256)"] },
-    { fields: ["id", "name", "first_name"] },
-    { fields: ["friends"] },
-  ]);
-  expect(await storedOnPhone(page, "avatar")).toEqual({ data: picture, type: "url" });
-  expect(await storedOnPhone(page, "fb_user_friends")).toEqual(["100001", "100002"]);
-  expect(await storedOnPhone(page, "fb_user_id")).toBe("100004");
-  // The guest on the phone sends no Facebook link report.
-  expect(sent.filter((path) => path.endsWith("game/user/update"))).toEqual([]);
 
-  // The switch shown on: only the sign-out is asked of the service.
-  await toggle.tap();
-  await expect(toggle).toHaveAttribute("aria-checked", "false");
-  expect(await phoneCalls(page, "FacebookLogin.logout")).toHaveLength(1);
-  expect(await phoneCalls(page, "FacebookLogin.login")).toHaveLength(1);
-  expect(await storedOnPhone(page, "fb_user_friends")).toBeUndefined();
-  expect(await storedOnPhone(page, "fb_connected")).toBe("false");
+  test.afterAll(async () => {
+    await live?.stop();
+  });
 
-  // Cancelled: no token. The switch goes back off and the phone signs out of Facebook.
-  await toggle.tap();
-  await expect.poll(async () => (await phoneCalls(page, "FacebookLogin.login")).length).toBe(2);
-  await answer(page, "FacebookLogin.login", { accessToken: null });
-  await expect(toggle).toHaveAttribute("aria-checked", "false");
-  await expect.poll(async () => (await phoneCalls(page, "FacebookLogin.logout")).length).toBe(2);
-
-  // The service fails: the same, and the player is told (in Filipino, the first language).
-  await page.locator("#settings-from-facebook").tap();
-  await expect.poll(async () => (await phoneCalls(page, "FacebookLogin.login")).length).toBe(3);
-  await answer(page, "FacebookLogin.login", { reject: "Facebook SDK failed" });
-  await expect
-    .poll(() => phoneCalls(page, "Dialog.alert"))
-    .toContainEqual(
-      expect.objectContaining({
-        message: "Hindi makakonekta sa Facebook, pakisubukang muli mamaya",
-      }),
+  test("a guest links (no link report), the switch unlinks, a refusal and a failure leave it off", async ({
+    page,
+  }) => {
+    const picture = "images/lang-en.png";
+    const sent: string[] = [];
+    page.on("request", (request) => sent.push(new URL(request.url()).pathname));
+    await launch(
+      page,
+      {
+        os: "android",
+        answers: {
+          "FacebookLogin.login": "wait",
+          // One answer of "me" holds every field asked for; each request takes its own part.
+          "FacebookLogin.getProfile": {
+            id: "100004",
+            name: "Cora",
+            picture: { data: { url: picture, width: 256, height: 256 } },
+            friends: { data: [{ id: "100001" }, { id: "100002" }] },
+          },
+        },
+      },
+      live.base,
     );
-  await expect(toggle).toHaveAttribute("aria-checked", "false");
-  expect(await storedOnPhone(page, "fb_connected")).toBe("false");
-  expect(await phoneCalls(page, "FacebookLogin.getProfile")).toHaveLength(3);
+    await playAsGuest(page);
+    const toggle = page.locator("#settings-facebook-switch");
+    await page.locator("#settings-from-facebook").tap();
+    await expect
+      .poll(() => phoneCalls(page, "FacebookLogin.login"))
+      .toEqual([{ permissions: ["email", "public_profile", "user_friends"] }]);
+    await answer(page, "FacebookLogin.login", { accessToken: { token: "t", userId: "100004" } });
+    await expect(page.locator("#settings-nickname")).toHaveValue("Cora", { timeout: 10_000 });
+    await expect(page.locator("#loading")).toBeHidden({ timeout: 10_000 });
+    await expect(toggle).toHaveAttribute("aria-checked", "true");
+    expect(await phoneCalls(page, "FacebookLogin.getProfile")).toEqual([
+      { fields: ["picture.type(square).width(256).height(256)"] },
+      { fields: ["id", "name", "first_name"] },
+      { fields: ["friends"] },
+    ]);
+    expect(await storedOnPhone(page, "avatar")).toEqual({ data: picture, type: "url" });
+    expect(await storedOnPhone(page, "fb_user_friends")).toEqual(["100001", "100002"]);
+    expect(await storedOnPhone(page, "fb_user_id")).toBe("100004");
+    // The guest on the phone sends no Facebook link report.
+    expect(sent.filter((path) => path.endsWith("game/user/update"))).toEqual([]);
+
+    // The switch shown on: only the sign-out is asked of the service.
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    expect(await phoneCalls(page, "FacebookLogin.logout")).toHaveLength(1);
+    expect(await phoneCalls(page, "FacebookLogin.login")).toHaveLength(1);
+    expect(await storedOnPhone(page, "fb_user_friends")).toBeUndefined();
+    expect(await storedOnPhone(page, "fb_connected")).toBe("false");
+
+    // Cancelled: no token. The switch goes back off and the phone signs out of Facebook.
+    await toggle.tap();
+    await expect.poll(async () => (await phoneCalls(page, "FacebookLogin.login")).length).toBe(2);
+    await answer(page, "FacebookLogin.login", { accessToken: null });
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    await expect.poll(async () => (await phoneCalls(page, "FacebookLogin.logout")).length).toBe(2);
+
+    // The service fails: the same, and the player is told (in Filipino, the first language).
+    await page.locator("#settings-from-facebook").tap();
+    await expect.poll(async () => (await phoneCalls(page, "FacebookLogin.login")).length).toBe(3);
+    await answer(page, "FacebookLogin.login", { reject: "Facebook SDK failed" });
+    await expect
+      .poll(() => phoneCalls(page, "Dialog.alert"))
+      .toContainEqual(
+        expect.objectContaining({
+          message: "Hindi makakonekta sa Facebook, pakisubukang muli mamaya",
+        }),
+      );
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    expect(await storedOnPhone(page, "fb_connected")).toBe("false");
+    expect(await phoneCalls(page, "FacebookLogin.getProfile")).toHaveLength(3);
+  });
 });

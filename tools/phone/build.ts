@@ -2,8 +2,9 @@
 // Android and iOS projects (`cap sync`). The phone page calls the operator's server by its full
 // address: VITE_SERVER_BASE_ADDRESS, which must be absolute here.
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { cap } from "./cap";
+import { androidFacebookValues, facebookIdsProblem, iosWithFacebook } from "./facebook";
 import { phoneSender } from "./sender";
 
 export const PHONE_SERVER_DEFAULT = "https://vexora.example.com/server/";
@@ -27,6 +28,21 @@ if ("error" in push) {
 }
 if (push.sender === "")
   console.log(`${firebaseFile} is missing: the Android app does not use push`);
+
+const facebook = {
+  appId: process.env.VITE_FACEBOOK_APP_ID ?? "",
+  clientToken: process.env.VITE_FACEBOOK_CLIENT_TOKEN ?? "",
+};
+const facebookProblem = facebookIdsProblem(facebook);
+if (facebookProblem) {
+  console.error(facebookProblem);
+  process.exit(1);
+}
+if (facebook.appId === "")
+  console.log("VITE_FACEBOOK_APP_ID is not set: the phone app offers no Facebook");
+writeFileSync("android/app/src/main/res/values/facebook.xml", androidFacebookValues(facebook));
+const plistFile = "ios/App/App/Info.plist";
+writeFileSync(plistFile, iosWithFacebook(readFileSync(plistFile, "utf8"), facebook));
 
 const env = {
   ...process.env,

@@ -117,6 +117,15 @@ export function nativeProblems(plugins: string[], files: NativeFiles): string[] 
       problems.push(`ios: Info.plist has no ${key}`);
     }
   }
+  // The Facebook SDKs read the application id from these; the phone build fills them in.
+  if (plugins.includes(FACEBOOK_PLUGIN)) {
+    if (!files.manifest.includes('android:name="com.facebook.sdk.ApplicationId"')) {
+      problems.push("android: the manifest does not name the Facebook application id");
+    }
+    if (!/<key>FacebookAppID<\/key>/.test(files.infoPlist)) {
+      problems.push("ios: Info.plist has no FacebookAppID");
+    }
+  }
   if (plugins.some((p) => USER_DEFAULTS_PLUGINS.has(p))) {
     if (
       !/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/.test(
@@ -132,10 +141,12 @@ export function nativeProblems(plugins: string[], files: NativeFiles): string[] 
   return problems;
 }
 
+const FACEBOOK_PLUGIN = "@capacitor-community/facebook-login";
+
 /** Every @capacitor package must stay on one minor (a tilde range of 8.x). */
 export function pinProblems(dependencies: Record<string, string>): string[] {
   return Object.entries(dependencies)
-    .filter(([name]) => name.startsWith("@capacitor/"))
+    .filter(([name]) => name.startsWith("@capacitor/") || name === FACEBOOK_PLUGIN)
     .filter(([, range]) => !/^~8\.\d+\.\d+$/.test(range))
     .map(([name, range]) => `${name} is not pinned to one minor of 8: ${range}`);
 }

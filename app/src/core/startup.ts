@@ -113,6 +113,9 @@ export function stageTwo(
 
   app.document.documentElement.classList.add(app.config.skinName);
   app.document.body.classList.add(`skin-${app.config.skinName}`);
+  // The page loads the web SDK's script here; the phone only learns whether its build has an id.
+  const { facebookAppId, facebookScriptAddress } = app.settings;
+  if (facebookAppId) platform.facebook?.init(facebookAppId, facebookScriptAddress);
   if (platform.bridge) {
     let done = false;
     let cancel: (() => void) | undefined;
@@ -126,8 +129,6 @@ export function stageTwo(
     platform.device.onReady(once);
     return;
   }
-  const { facebookAppId, facebookScriptAddress } = app.settings;
-  if (facebookAppId) platform.facebook?.init(facebookAppId, facebookScriptAddress);
   if (state.isIos) addRedirectFrame(app);
   deviceInit(app, deviceReport);
 }

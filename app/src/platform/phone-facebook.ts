@@ -37,14 +37,18 @@ export function phoneSignInOf(answer: unknown): FacebookSignIn {
 
 /** `plugin` is undefined when the app was built without the Facebook plugin. */
 export function phoneFacebook(plugin: FacebookPlugin | undefined): FacebookPort {
+  // The native projects carry the application id; a build without one offers no Facebook, and
+  // its device service is never asked.
+  let configured = false;
   const needed = (): FacebookPlugin => {
-    if (!plugin) throw new Error("the Facebook plugin is missing");
+    if (!plugin || !configured) throw new Error("Facebook is not set up in this build");
     return plugin;
   };
   return {
-    // The native projects carry the application id; nothing is loaded at run time.
-    init: () => undefined,
-    available: () => plugin !== undefined,
+    init(appId) {
+      configured = appId !== "";
+    },
+    available: () => plugin !== undefined && configured,
     login: async (permissions) =>
       phoneSignInOf(await needed().login({ permissions: [...permissions] })),
     async graph(path) {
