@@ -31,8 +31,8 @@ export function signInOf(answer: SdkLoginAnswer | undefined): FacebookSignIn {
   return { status, userId };
 }
 
-/** The graph version the script is set up with. */
-const GRAPH_VERSION = "v19.0";
+/** The graph version the script is set up with (the phone plugin's web default too). */
+const GRAPH_VERSION = "v26.0";
 
 export function webFacebook(view: Window): FacebookPort {
   const global = view as unknown as SdkWindow;

@@ -143,6 +143,22 @@ describe("settings screen: the Facebook controls", () => {
     },
   );
 
+  it("taps during a sign-in are ignored until it has ended", async () => {
+    const asked: string[] = [];
+    const app = createTestApp({ templates: { settings: settingsHtml } });
+    app.platform.facebook = facebookAccount(asked);
+    app.nav.request("settings");
+    byId("settings-from-facebook").click();
+    byId("settings-from-facebook").click();
+    byId("settings-facebook-switch").click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked.filter((call) => call === "login")).toEqual(["login"]);
+    expect(asked).not.toContain("logout");
+    byId("settings-from-facebook").click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked.filter((call) => call === "login")).toEqual(["login", "login"]);
+  });
+
   it("the switch shown on unlinks at once; its next tap signs in again", async () => {
     const asked: string[] = [];
     const app = createTestApp({

@@ -106,14 +106,23 @@ function enterSettings(app: App, scope: ScreenScope): void {
 
   const facebookSwitch = root.querySelector<HTMLElement>("#settings-facebook-switch");
   if (store.get("fb_connected") === "true") showSwitch(facebookSwitch, true);
+  // One Facebook sign-in at a time: a second tap would open a second sign-in window.
+  let linking = false;
+  const link = (run: (deps: FacebookLinkDeps) => Promise<void>) => {
+    if (linking) return;
+    linking = true;
+    void run(facebookLinkDeps(app, root)).finally(() => {
+      linking = false;
+    });
+  };
   facebookSwitch?.addEventListener("click", (event) => {
     event.preventDefault();
     const on = facebookSwitch.classList.contains("is-on");
-    void toggleFacebook(facebookLinkDeps(app, root), on);
+    link((deps) => toggleFacebook(deps, on));
   });
   root.querySelector("#settings-from-facebook")?.addEventListener("click", (event) => {
     event.preventDefault();
-    void signInWithFacebook(facebookLinkDeps(app, root));
+    link(signInWithFacebook);
   });
 
   const picture = root.querySelector<HTMLElement>("#settings-avatar-picture");
