@@ -6,6 +6,9 @@ import { config } from "./config";
 
 export const ANNOUNCEMENTS_ID = "announcements";
 
+/** What an open dialog drawn in the page looks like: while one is up it has the focus and keys. */
+export const DIALOGS = '[aria-modal="true"], [role="dialog"], [role="alertdialog"], dialog[open]';
+
 /** A text with its {name} places filled; a place with no value stays as written. */
 export function fillText(template: string, values: Record<string, string | number>): string {
   return template.replace(/\{(\w+)\}/g, (place, name: string) =>

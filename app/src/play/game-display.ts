@@ -3,7 +3,7 @@
 // they set. A screen reader hears the match from here too: each question with its answers, the
 // seconds left at 5 and at 0, and each reveal, in the player's language.
 import { config } from "../core/config";
-import { announce, fillText, nameGraphic } from "../core/spoken";
+import { announce, DIALOGS, fillText, nameGraphic } from "../core/spoken";
 import type { App } from "../core/types";
 import type { MatchDisplay, Side, SideState } from "./display";
 import { countdownRing, counterRing, drawRing } from "./rings";
@@ -69,8 +69,7 @@ export function createGameDisplay(
     announce(app.document, [question, ...options].join(" "));
     // A dialog open over the match keeps the focus.
     const active = app.document.activeElement;
-    if (!active?.closest('[role="dialog"], [role="alertdialog"], dialog'))
-      line.focus({ preventScroll: true });
+    if (!active?.closest(DIALOGS)) line.focus({ preventScroll: true });
   }
 
   /** The reveal is told once per question, when the engine has judged both sides. */

@@ -4,7 +4,7 @@
 
 import { matchReportAllowed, reportEvent } from "../account/events";
 import { config } from "../core/config";
-import { fillText, nameGraphic } from "../core/spoken";
+import { DIALOGS, fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
 import {
   OPPONENT_DEFAULT,
@@ -163,8 +163,9 @@ function listenForAnswerKeys(app: App, scope: ScreenScope, root: HTMLElement): v
   scope.listen(app.document, "keydown", (event) => {
     const { key, altKey, ctrlKey, metaKey, target } = event as KeyboardEvent;
     if (altKey || ctrlKey || metaKey || !/^[1-4]$/.test(key)) return;
-    if (target instanceof Element && target.closest("input, textarea, [role='dialog'], dialog"))
-      return;
+    if (target instanceof Element && target.closest("input, textarea")) return;
+    // An open dialog has the keys.
+    if (app.document.querySelector(DIALOGS)) return;
     const place = root.querySelector<HTMLButtonElement>(`[data-place="${Number(key) - 1}"]`);
     if (!place || place.disabled || !root.isConnected) return;
     event.preventDefault();

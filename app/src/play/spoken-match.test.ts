@@ -58,6 +58,18 @@ describe("spoken match", () => {
     );
   });
 
+  it("leaves the focus with a dialog that holds it", async () => {
+    const display = openDisplay();
+    const dialog = document.createElement("div");
+    dialog.setAttribute("role", "dialog");
+    dialog.innerHTML = '<button type="button">OK</button>';
+    document.body.append(dialog);
+    dialog.querySelector("button")?.focus();
+    await ask(display);
+    expect(heard()).toHaveLength(1);
+    expect(document.activeElement?.textContent).toBe("OK");
+  });
+
   it("speaks the player's language", async () => {
     const display = openDisplay("ph");
     await ask(display, 1);
@@ -201,13 +213,23 @@ describe("answer keys", () => {
     expect(picked()).toBe(2);
   });
 
-  it("leaves keys typed into a field alone, and names both avatars", async () => {
+  it("leaves keys typed into a field or under a dialog alone, and names both avatars", async () => {
     openMatch();
     await vi.advanceTimersByTimeAsync(100);
     const field = document.createElement("input");
     document.body.append(field);
     press("2", field);
     expect(picked()).toBe(-1);
+    // An open dialog has the keys, wherever the focus is.
+    const dialog = document.createElement("div");
+    dialog.setAttribute("role", "alertdialog");
+    dialog.setAttribute("aria-modal", "true");
+    document.body.append(dialog);
+    press("2");
+    expect(picked()).toBe(-1);
+    dialog.remove();
+    press("2");
+    expect(picked()).toBe(1);
     const name = (id: string) => document.getElementById(id)?.getAttribute("aria-label");
     expect(name("game-avatar-2")).toBe("Bong's avatar");
     expect(name("game-avatar-1")).toMatch(/^Guest\d{4}'s avatar$/);
