@@ -2,7 +2,16 @@
 // match is read through the page's accessibility tree: the live region's lines (aria snapshots)
 // make the transcript, and the game screen's rings and avatars carry names. The page's clock is
 // faked so the waits pass in moments.
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+
+type Texts = Record<string, Record<string, { en?: string; ph?: string }>>;
+const texts = JSON.parse(readFileSync("content/language.json", "utf8")) as Texts;
+/** The header buttons' names in a language, as the language file gives them. */
+const header = (lang: "en" | "ph") => ({
+  back: texts.general?.back?.[lang] ?? "",
+  menu: texts.general?.menu?.[lang] ?? "",
+});
 
 /** The lines of the live region as the accessibility tree has them. */
 async function regionLines(page: Page): Promise<string[]> {
@@ -55,6 +64,10 @@ test("a screen-reader user plays a whole solo match from the keyboard and hears 
   await page.locator("#login-guest").focus({ timeout: 30_000 });
   await page.keyboard.press("Enter");
   await expect(page.locator("body")).toHaveClass(/screen-settings/, { timeout: 15_000 });
+  // The app starts in Filipino: the header buttons are named in it.
+  const filipino = header("ph");
+  await expect(page.locator("header").getByRole("button", { name: filipino.back })).toHaveCount(1);
+  await expect(page.locator("header").getByRole("button", { name: filipino.menu })).toHaveCount(1);
   await page.getByRole("textbox", { name: /nickname/i }).fill("Tala");
   await page.locator("#settings-lang-en").focus();
   await page.keyboard.press("Enter");
@@ -62,6 +75,9 @@ test("a screen-reader user plays a whole solo match from the keyboard and hears 
   await page.keyboard.press("Enter");
   await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
   await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+  const english = header("en");
+  await expect(page.locator("header").getByRole("button", { name: english.back })).toHaveCount(1);
+  await expect(page.locator("header").getByRole("button", { name: english.menu })).toHaveCount(1);
   const list = page.getByRole("listbox", { name: "Choose a category" });
   const option = list.getByRole("option").first();
   await option.focus();
