@@ -13,6 +13,8 @@ import { SERVER_CORE, startScript, stopAll, waitForPort } from "./bench/processe
 import { cpuSeconds, crowdSchedule, heldRate, startMatch, throughput } from "./bench/server";
 import { printHelperRates, printSizes } from "./bench/sizes";
 import { median, percentile, repeat, spread } from "./bench/stats";
+import { ensureNginx, startNginx } from "./cluster/nginx";
+import { ensurePostgres, startPostgres } from "./postgres";
 
 const base = Number(process.env.BENCH_PORT ?? 8182);
 const ports = {
@@ -177,50 +179,113 @@ async function serverFigures() {
   }
 }
 
-async function scale() {
-  console.log("\n== scale (players signed up through the real paths, stepped until p99 > 50 ms)");
-  const { child, db } = await realServer(ports.scale, "scale");
+/**
+ * Steps the players up until the held rate's p99 passes 50 ms; `pids` are the server processes
+ * whose CPU is counted. Returns the last step that held.
+ */
+async function stepUp(port: number, db: string, pids: number[]) {
   const steps = (process.env.BENCH_STEPS ?? "5000,10000,15000").split(",").map(Number);
   const lobby: Player[] = [];
   const playing: Array<{ player: Player; connection: string }> = [];
   let held = 0;
   let heldLine = "none";
-  try {
-    for (const count of steps) {
-      const signed = lobby.length + playing.length;
-      const fresh = await signUpPlayers(ports.scale, db, signed, count);
-      // Two in ten of the newcomers start networked matches in pairs.
-      const pairCount = Math.floor(fresh.length / 10);
-      for (let i = 0; i < pairCount; i++) {
-        const [ca, cb] = await startMatch(ports.scale, fresh[2 * i], fresh[2 * i + 1]);
-        playing.push(
-          { player: fresh[2 * i], connection: ca },
-          { player: fresh[2 * i + 1], connection: cb },
-        );
-      }
-      lobby.push(...fresh.slice(pairCount * 2));
-      const { requests, rate } = crowdSchedule(lobby, playing);
-      const cpuBefore = cpuSeconds(child.pid ?? 0);
-      const windows = await repeat(RUNS, () => heldRate(ports.scale, requests, rate, 5000));
-      const cpu = (cpuSeconds(child.pid ?? 0) - cpuBefore) / (RUNS * 6);
-      const p99s = windows.map((w) => w.p99);
-      const line = `${count} players, ${rate.toFixed(0)} req/s: p99 ${spread(p99s, 1, " ms")}, p50 ${spread(
-        windows.map((w) => w.p50),
-        1,
-        " ms",
-      )}, server ${(cpu * 100).toFixed(0)} % of a core`;
-      console.log(`  ${line}`);
-      if (median(p99s) > 50) break;
-      held = count;
-      heldLine = line;
+  for (const count of steps) {
+    const signed = lobby.length + playing.length;
+    const fresh = await signUpPlayers(port, db, signed, count);
+    // Two in ten of the newcomers start networked matches in pairs.
+    const pairCount = Math.floor(fresh.length / 10);
+    for (let i = 0; i < pairCount; i++) {
+      const [ca, cb] = await startMatch(port, fresh[2 * i], fresh[2 * i + 1]);
+      playing.push(
+        { player: fresh[2 * i], connection: ca },
+        { player: fresh[2 * i + 1], connection: cb },
+      );
     }
-    row(
-      "simulated players on one process before p99 passes 50 ms",
-      held === 0 ? "fewer than the first step" : heldLine,
-      "steps of the same run above",
-    );
+    lobby.push(...fresh.slice(pairCount * 2));
+    const { requests, rate } = crowdSchedule(lobby, playing);
+    const cpu = () => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+    const cpuBefore = cpu();
+    const windows = await repeat(RUNS, () => heldRate(port, requests, rate, 5000));
+    const used = (cpu() - cpuBefore) / (RUNS * 6);
+    const p99s = windows.map((w) => w.p99);
+    const line = `${count} players, ${rate.toFixed(0)} req/s: p99 ${spread(p99s, 1, " ms")}, p50 ${spread(
+      windows.map((w) => w.p50),
+      1,
+      " ms",
+    )}, servers ${(used * 100).toFixed(0)} % of a core`;
+    console.log(`  ${line}`);
+    if (median(p99s) > 50) break;
+    held = count;
+    heldLine = line;
+  }
+  return held === 0 ? "fewer than the first step" : heldLine;
+}
+
+async function scale() {
+  console.log("\n== scale (players signed up through the real paths, stepped until p99 > 50 ms)");
+  console.log("  one process on SQLite");
+  const { child, db } = await realServer(ports.scale, "scale");
+  let single: string;
+  try {
+    single = await stepUp(ports.scale, db, [child.pid ?? 0]);
   } finally {
     await stopAll();
+  }
+  row("simulated players on one process before p99 passes 50 ms", single, "steps of the same run");
+  const cluster = await scaleCluster();
+  if (cluster) {
+    row(
+      "simulated players on two processes on PostgreSQL behind nginx before p99 passes 50 ms",
+      cluster,
+      `one process on SQLite: ${single}`,
+    );
+  }
+}
+
+/** The same steps through nginx, round robin over two server processes on one PostgreSQL. */
+async function scaleCluster(): Promise<string | undefined> {
+  console.log("  two processes on PostgreSQL behind nginx");
+  const bin = ensurePostgres();
+  const nginx = ensureNginx();
+  if (!bin || !nginx) {
+    console.log("  skipped: PostgreSQL or nginx is not installed");
+    return undefined;
+  }
+  const postgres = startPostgres(bin);
+  const proxyDir = join(work, "proxy");
+  const upstreams = [ports.scale + 1, ports.scale + 2];
+  // The two servers on cores of their own (the single process had core 1), PostgreSQL and nginx
+  // wherever the system puts them.
+  const servers = upstreams.map((port, i) =>
+    startScript(
+      "tools/bench/serve.ts",
+      [],
+      {
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        VEXORA_DATABASE_URL: postgres.url,
+        VEXORA_TRUST_PROXY: "true",
+        LOG_LEVEL: "warn",
+      },
+      i === 0 ? SERVER_CORE : "0",
+    ),
+  );
+  try {
+    for (const port of upstreams) await waitForPort(port);
+    const proxy = startNginx(nginx, proxyDir, ports.scale, upstreams, "pass");
+    try {
+      await waitForPort(ports.scale);
+      return await stepUp(
+        ports.scale,
+        postgres.url,
+        servers.map((s) => s.pid ?? 0),
+      );
+    } finally {
+      proxy.kill("SIGQUIT");
+    }
+  } finally {
+    await stopAll();
+    postgres.stop();
   }
 }
 

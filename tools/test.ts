@@ -3,13 +3,53 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { findChromium } from "./chromium";
+import { ensurePostgres, startPostgres } from "./postgres";
 
 function step(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const status = run(title, command, args, env);
+  if (status !== 0) {
+    console.error(`${title} failed`);
+    process.exit(status);
+  }
+}
+
+function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv): number {
   console.log(`\n== ${title}`);
   const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  if (result.status !== 0) {
+  return result.status ?? 1;
+}
+
+/** The server's tests, and the cluster's (two processes behind nginx, where nginx is installed). */
+const ON_POSTGRES = ["server", "tools/cluster"];
+
+/**
+ * The server's tests once more with PostgreSQL as the store: the one given, or a throwaway one
+ * from the machine's packages. Without PostgreSQL they have run on SQLite only.
+ */
+function serverTestsOnPostgres(): void {
+  const title = "server tests on PostgreSQL";
+  const given = process.env.VEXORA_TEST_DATABASE_URL;
+  if (given) {
+    step(title, "npx", ["vitest", "run", ...ON_POSTGRES], { VEXORA_TEST_DATABASE_URL: given });
+    return;
+  }
+  const bin = ensurePostgres();
+  if (!bin) {
+    console.log(`\n== ${title}: skipped, PostgreSQL is not installed (apt-get install postgresql)`);
+    return;
+  }
+  const postgres = startPostgres(bin);
+  let status: number;
+  try {
+    status = run(title, "npx", ["vitest", "run", ...ON_POSTGRES], {
+      VEXORA_TEST_DATABASE_URL: postgres.url,
+    });
+  } finally {
+    postgres.stop();
+  }
+  if (status !== 0) {
     console.error(`${title} failed`);
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
 }
 
@@ -57,4 +97,5 @@ step("build", "npx", ["tsx", "tools/build.ts"], {
 step("phone build", "npx", ["tsx", "tools/phone/build.ts"]);
 step("phone projects", "npx", ["tsx", "tools/phone/check.ts"]);
 step("unit and server tests", "npx", ["vitest", "run"]);
+serverTestsOnPostgres();
 step("end-to-end tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });

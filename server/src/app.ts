@@ -22,7 +22,7 @@ import { registerPageHeaders } from "./http/page-headers";
 import { WriteGuard } from "./http/write-limits";
 import { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
-import { Relay } from "./relay/relay";
+import { StoredRelay } from "./relay/stored-relay";
 import { registerAccountRoutes } from "./routes/account";
 import { registerLobbyRoutes } from "./routes/lobby";
 import { registerProfileRoutes } from "./routes/profile";
@@ -76,7 +76,7 @@ export function startTimers(server: Server): () => void {
   const failed = (what: string) => (error: unknown) => server.app.log.error({ err: error }, what);
   const relayTimer = setInterval(() => {
     const now = clock.now();
-    relay.tick(now);
+    relay.tick(now).catch(failed("relay tick failed"));
     lobby.expireChallenges(now).catch(failed("challenge expiry failed"));
   }, 1000);
   const purgeTimer = setInterval(() => {
@@ -142,20 +142,25 @@ export async function buildApp(parts: Parts): Promise<Server> {
   // A finished relay match counts for both players at once, from the relay's own points, in one
   // transaction with the match row; a player who left loses. The app's later statistics update
   // for it only reads the standing, so a retried or forged update cannot count a match twice.
-  const relay = new Relay(parts.bank, parts.random, {
-    finished: (match) => {
-      games
-        .recordMatch(match, parts.clock.now())
-        .catch((error) =>
-          app.log.error({ err: error, challenge: match.challenge }, "match not stored"),
-        );
+  const relay = new StoredRelay(
+    parts.bank,
+    parts.random,
+    {
+      finished: async (match) => {
+        await games
+          .recordMatch(match, parts.clock.now())
+          .catch((error) =>
+            app.log.error({ err: error, challenge: match.challenge }, "match not stored"),
+          );
+      },
+      voided: async (challenge) => {
+        await games
+          .setStatus(challenge, "accepted", "void", parts.clock.now())
+          .catch((error) => app.log.error({ err: error, challenge }, "void not stored"));
+      },
     },
-    voided: (challenge) => {
-      games
-        .setStatus(challenge, "accepted", "void", parts.clock.now())
-        .catch((error) => app.log.error({ err: error, challenge }, "void not stored"));
-    },
-  });
+    store.matches,
+  );
   const ctx: Context = {
     store,
     settings,
@@ -171,7 +176,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
     writes: new WriteGuard(signIns, parts.clock),
     questionStats: store.questionStats,
     relay,
-    lobby: new Lobby(games, profiles, relay, parts.bank, parts.clock),
+    lobby: new Lobby(games, profiles, store.presence, relay, parts.bank, parts.clock),
     auth: new Auth(accounts, signIns, hasher, parts.clock, parts.random, settings),
   };
 

@@ -13,7 +13,7 @@ import type {
 import type { WriteGuard } from "./http/write-limits";
 import type { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
-import type { Relay } from "./relay/relay";
+import type { StoredRelay } from "./relay/stored-relay";
 import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms/gateway";
 
@@ -33,5 +33,5 @@ export interface Context {
   writes: WriteGuard;
   auth: Auth;
   lobby: Lobby;
-  relay: Relay;
+  relay: StoredRelay;
 }

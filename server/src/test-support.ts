@@ -190,7 +190,7 @@ export class Client {
   cookie = "";
   device = "";
   constructor(
-    private readonly server: Server,
+    public server: Server,
     readonly address = "10.0.0.1",
   ) {}
 

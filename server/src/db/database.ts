@@ -5,8 +5,10 @@ import Database from "better-sqlite3";
 import { SqliteAccountStore } from "./accounts";
 import { SqliteFacebookLinks } from "./facebook-links";
 import { SqliteGameStore } from "./games";
+import { SqliteLiveMatchStore } from "./live-matches";
 import { migrations } from "./migrations";
 import { SqliteOutboxStore } from "./outbox";
+import { MemoryPresence } from "./presence";
 import { SqliteProfileStore } from "./profiles";
 import { SqliteQuestionStatsStore } from "./question-stats";
 import { SqliteSignInStore } from "./sign-ins";
@@ -56,6 +58,8 @@ export function sqliteStore(db: Db): Store & { db: Db } {
     facebook: new SqliteFacebookLinks(db, profiles),
     outbox: new SqliteOutboxStore(db),
     questionStats: new SqliteQuestionStatsStore(db),
+    matches: new SqliteLiveMatchStore(db),
+    presence: new MemoryPresence(),
     close: async () => {
       if (db.open) db.close();
     },

@@ -93,7 +93,8 @@ export class SqliteGameStore implements GameStore {
            AND status IN ('declined', 'withdrawn', 'expired', 'unreachable', 'void')`,
       ),
       voidAccepted: db.prepare<[number]>(
-        "UPDATE challenges SET status = 'void', updated_at = ? WHERE status = 'accepted'",
+        `UPDATE challenges SET status = 'void', updated_at = ? WHERE status = 'accepted'
+           AND id NOT IN (SELECT challenge_id FROM relay_matches)`,
       ),
       allPending: db.prepare<[], ChallengeRow>(
         `SELECT ${CHALLENGE} FROM challenges WHERE status = 'pending'`,

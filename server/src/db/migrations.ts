@@ -224,6 +224,24 @@ const sqliteMigrations: string[] = [
     PRIMARY KEY (question, lang)
   );
   `,
+  `
+  -- The relay's running matches, written on every change so a restarted server takes them up.
+  CREATE TABLE relay_matches (
+    challenge_id INTEGER PRIMARY KEY,
+    challenger INTEGER NOT NULL,
+    challenged INTEGER NOT NULL,
+    challenger_connection TEXT,
+    challenged_connection TEXT,
+    opened_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    state TEXT NOT NULL
+  );
+  CREATE INDEX relay_matches_challenger ON relay_matches(challenger, opened_at);
+  CREATE INDEX relay_matches_challenged ON relay_matches(challenged, opened_at);
+  CREATE INDEX relay_matches_challenger_connection ON relay_matches(challenger_connection);
+  CREATE INDEX relay_matches_challenged_connection ON relay_matches(challenged_connection);
+  CREATE INDEX relay_matches_due ON relay_matches(due_at);
+  `,
 ];
 
 if (sqliteMigrations.length !== postgresMigrations.length) {

@@ -192,7 +192,7 @@ export interface GameStore {
   expire(cutoff: number, now: number): Promise<void>;
   /** Forgets challenges that never became a match, once they are settled and old. */
   purgeSettled(before: number): Promise<void>;
-  /** Accepted challenges become void: at start no match runs, the relay keeps them in memory. */
+  /** Accepted challenges with no relay match (one that was never stored) become void. */
   voidUnplayed(now: number): Promise<void>;
   /** The challenger's latest pending challenge created after `since`. */
   openChallengeBy(challenger: number, since: number): Promise<ChallengeRow | undefined>;
@@ -288,6 +288,51 @@ export interface QuestionStatsStore {
   all(): Promise<QuestionStatsRow[]>;
 }
 
+/** A relay match as the store keeps it: the relay's own state plus what finds it. */
+export interface LiveMatchRow {
+  challenge: number;
+  challenger: number;
+  challenged: number;
+  challengerConnection: string | null;
+  challengedConnection: string | null;
+  openedAt: number;
+  /** When time alone next changes the match: a deadline, a silent player, its removal. */
+  dueAt: number;
+  /** The relay's plain value of the match, stored as JSON. */
+  state: unknown;
+}
+
+/** Which matches a relay call holds: any of these. */
+export interface LiveMatchQuery {
+  challenges?: number[];
+  /** The newest match a connection is bound to. */
+  connection?: string;
+  /** Each player's latest match. */
+  latestOf?: number[];
+  /** Matches due by this time, at most `limit`, skipping those another process holds. */
+  dueBy?: number;
+  limit?: number;
+}
+
+/** The relay's matches while they run, and for a minute after. */
+export interface LiveMatchStore {
+  /**
+   * Runs `work` on the matches the query finds (oldest first), held so that no other call
+   * changes them meanwhile, across processes too, and stores what it returns: the rows to write
+   * and the challenges whose match is forgotten.
+   */
+  hold<T>(
+    query: LiveMatchQuery,
+    work: (rows: LiveMatchRow[]) => { result: T; save: LiveMatchRow[]; drop: number[] },
+  ): Promise<T>;
+}
+
+/** When each player's device last asked for challenges: whether a challenge can reach them. */
+export interface PresenceStore {
+  seen(profile: number, now: number): Promise<void>;
+  lastSeen(profile: number): Promise<number | undefined>;
+}
+
 export interface Store {
   kind: "sqlite" | "postgres";
   accounts: AccountStore;
@@ -297,6 +342,8 @@ export interface Store {
   facebook: FacebookLinkStore;
   outbox: OutboxStore;
   questionStats: QuestionStatsStore;
+  matches: LiveMatchStore;
+  presence: PresenceStore;
   close(): Promise<void>;
 }
 

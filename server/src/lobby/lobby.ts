@@ -1,11 +1,11 @@
 // The challenge handshake: a challenger asks, the challenged player's poll finds it, an answer
 // settles it. Every call names the caller's own profile, checked by the route.
 import type { Bank } from "../bank/bank";
-import type { ChallengeRow, GameStore, ProfileRow, ProfileStore } from "../db/store";
+import type { ChallengeRow, GameStore, PresenceStore, ProfileRow, ProfileStore } from "../db/store";
 import { game } from "../http/replies";
 import type { Clock } from "../ports";
 import { opponentView } from "../profile/views";
-import type { Relay } from "../relay/relay";
+import type { StoredRelay } from "../relay/stored-relay";
 
 export const LOBBY_TIMES = {
   /** A challenge nobody answered is over after this long. */
@@ -18,13 +18,12 @@ export const ACCEPT = 2;
 export const DECLINE = 0;
 
 export class Lobby {
-  /** When each player's device last asked for challenges; presence needs no durability. */
-  private readonly lastCheck = new Map<number, number>();
-
   constructor(
     private readonly games: GameStore,
     private readonly profiles: ProfileStore,
-    private readonly relay: Relay,
+    /** When each player's device last asked for challenges. */
+    private readonly presence: PresenceStore,
+    private readonly relay: StoredRelay,
     private readonly bank: Bank,
     private readonly clock: Clock,
   ) {}
@@ -32,7 +31,7 @@ export class Lobby {
   /** The incoming-challenge poll. */
   async check(me: ProfileRow) {
     const now = this.clock.now();
-    this.lastCheck.set(me.id, now);
+    await this.presence.seen(me.id, now);
     const incoming = await this.games.incomingFor(me.id, now - LOBBY_TIMES.challengeMs);
     if (incoming) {
       const challenger = await this.profiles.byId(incoming.challenger);
@@ -92,7 +91,7 @@ export class Lobby {
     // At most one open challenge per challenger: a new one replaces the old.
     if (open) await this.games.setStatus(open.id, "pending", "withdrawn", now);
 
-    const seen = this.lastCheck.get(challengedId);
+    const seen = await this.presence.lastSeen(challengedId);
     const reachable = seen !== undefined && now - seen <= LOBBY_TIMES.reachMs;
     const row = await this.games.addChallenge(
       me.id,
@@ -126,7 +125,7 @@ export class Lobby {
       // Whoever accepts a match is no longer waiting for an answer to a challenge of their own.
       const own = await this.games.openChallengeBy(me.id, now - LOBBY_TIMES.challengeMs);
       if (own) await this.games.setStatus(own.id, "pending", "withdrawn", now);
-      this.relay.open(
+      await this.relay.open(
         {
           challenge: row.id,
           challenger: row.challenger,
@@ -143,7 +142,7 @@ export class Lobby {
       return game(await this.games.setStatus(row.id, "pending", to, now));
     }
     if (row.status === "accepted") {
-      this.relay.quit(row.id, me.id, now);
+      await this.relay.quit(row.id, me.id, now);
       return game(true);
     }
     return game(false);

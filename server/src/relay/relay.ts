@@ -1,6 +1,7 @@
 // The quiz relay: pairs the two connections of an accepted challenge, serves the questions, keeps
 // the right answers, the deadlines and the points. A state machine driven by method calls that
-// carry the time; the only timer (a periodic tick) lives at the edge, in main.ts.
+// carry the time; the only timer (a periodic tick) lives at the edge. Its matches can be taken out
+// as plain values and put back (stored-relay.ts keeps them in the database between calls).
 import type { Bank, BankQuestion } from "../bank/bank";
 import type { Random } from "../ports";
 import { wireTimeNow } from "./clock-text";
@@ -66,21 +67,36 @@ interface Seat {
   points: number;
 }
 
+/** A question as drawn for a match: its bank entry and the order its answers are shown in. */
+interface QuestionRef {
+  entry: number;
+  order: number[];
+}
+
 interface ServedQuestion {
+  ref: QuestionRef;
   record: BankQuestion;
   right: number;
 }
 
-interface Match {
+interface MatchCore {
   plan: MatchPlan;
   state: "pairing" | "playing" | "finished" | "void";
   openedAt: number;
   startedAt: number;
   endedAt: number;
   seats: Record<Role, Seat>;
-  questions: ServedQuestion[];
   index: number;
   questionAt: number;
+}
+
+interface Match extends MatchCore {
+  questions: ServedQuestion[];
+}
+
+/** A match as a plain value: the questions by reference to the bank both sides read. */
+export interface MatchState extends MatchCore {
+  questions: QuestionRef[];
 }
 
 export type RelayReply = Record<string, unknown>;
@@ -249,6 +265,65 @@ export class Relay {
     return this.matches.size;
   }
 
+  /** The challenges of the matches held. */
+  challenges(): number[] {
+    return [...this.matches.keys()];
+  }
+
+  /** A match as a plain value; undefined once it is forgotten. */
+  snapshot(challenge: number): MatchState | undefined {
+    const match = this.matches.get(challenge);
+    if (!match) return undefined;
+    const seats = {
+      challenger: { ...match.seats.challenger },
+      challenged: { ...match.seats.challenged },
+    };
+    return { ...match, seats, questions: match.questions.map((q) => q.ref) };
+  }
+
+  /**
+   * Takes up a match given as a plain value. Later matches of the same player or connection take
+   * precedence, so give them oldest first. False (and nothing taken) when its questions are no
+   * longer in the bank.
+   */
+  restore(state: MatchState): boolean {
+    const byEntry = entriesOf(this.bank);
+    const questions: ServedQuestion[] = [];
+    for (const ref of state.questions) {
+      const question = byEntry.get(`${state.plan.category}:${ref.entry}`);
+      if (!question || ref.order.length !== question.answers.length) return false;
+      questions.push(this.serve(question, ref.order));
+    }
+    const id = state.plan.challenge;
+    const seats = {
+      challenger: { ...state.seats.challenger },
+      challenged: { ...state.seats.challenged },
+    };
+    this.matches.set(id, { ...state, seats, questions });
+    for (const role of ROLES) {
+      const seat = seats[role];
+      if (seat.connection) this.connections.set(seat.connection, { challenge: id, role });
+      this.byPlayer.set(seat.player, id);
+    }
+    return true;
+  }
+
+  /** When time alone next changes a match: a deadline, a silent player, or its being forgotten. */
+  dueAt(challenge: number): number {
+    const match = this.matches.get(challenge);
+    if (!match) return Number.POSITIVE_INFINITY;
+    switch (match.state) {
+      case "pairing":
+        return match.openedAt + RELAY_TIMES.pairingMs + 1;
+      case "void":
+        return match.openedAt + RELAY_TIMES.pairingMs + RELAY_TIMES.keepFinishedMs;
+      case "finished":
+        return match.endedAt + RELAY_TIMES.keepFinishedMs;
+      default:
+        return this.nextChange(match);
+    }
+  }
+
   private seatOf(connection: string, now: number) {
     const bound = this.connections.get(connection);
     if (!bound) return undefined;
@@ -294,6 +369,16 @@ export class Relay {
     }
   }
 
+  /** The next change of a match in play: the move to the next question or a player leaving. */
+  private nextChange(match: Match): number {
+    const advanceAt = this.deadline(match) + RELAY_TIMES.advanceAfterMs;
+    const leaveAt = Math.min(
+      silentAt(match, match.seats.challenger),
+      silentAt(match, match.seats.challenged),
+    );
+    return Math.min(advanceAt, leaveAt);
+  }
+
   private start(match: Match, now: number): void {
     const pool = this.bank[match.plan.category - 1]?.questions ?? [];
     match.questions = this.draw(pool).map((q) => this.prepare(q));
@@ -318,9 +403,18 @@ export class Relay {
 
   /** Both players see the answers in the same freshly shuffled order. */
   private prepare(question: BankQuestion): ServedQuestion {
-    const answers = question.answers.map((a) => ({ ...a }));
-    this.shuffle(answers);
-    return { record: { ...question, answers }, right: answers.findIndex((a) => a.correct === 1) };
+    const order = question.answers.map((_, i) => i);
+    this.shuffle(order);
+    return this.serve(question, order);
+  }
+
+  private serve(question: BankQuestion, order: number[]): ServedQuestion {
+    const answers = order.map((i) => ({ ...question.answers[i] }));
+    return {
+      ref: { entry: question.entry, order },
+      record: { ...question, answers },
+      right: answers.findIndex((a) => a.correct === 1),
+    };
   }
 
   private shuffle<T>(items: T[]): void {
@@ -397,4 +491,19 @@ export class Relay {
       status: "play",
     };
   }
+}
+
+const entryMaps = new WeakMap<Bank, Map<string, BankQuestion>>();
+
+/** The bank's questions by category number and entry, built once per bank. */
+function entriesOf(bank: Bank): Map<string, BankQuestion> {
+  let map = entryMaps.get(bank);
+  if (!map) {
+    map = new Map();
+    for (const [i, category] of bank.entries()) {
+      for (const q of category.questions) map.set(`${i + 1}:${q.entry}`, q);
+    }
+    entryMaps.set(bank, map);
+  }
+  return map;
 }

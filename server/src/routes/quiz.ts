@@ -17,19 +17,18 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: Context): void {
     const now = clock.now();
     const data = record(body, "data");
     if (data?.cmd === "login") {
-      if (int(data, "entry") === me.id) relay.login(connection, me.id, now);
+      if (int(data, "entry") === me.id) await relay.login(connection, me.id, now);
       return {};
     }
-    const owner = relay.playerOf(connection);
-    if (owner !== me.id) return {};
+    // Each call below answers only the player the connection is bound to.
     if (data?.cmd === "set_answer") {
-      relay.answer(connection, int(data, "answer", 0, 3) ?? -1, now);
+      await relay.answer(connection, me.id, int(data, "answer", 0, 3) ?? -1, now);
       return {};
     }
     if (data?.cmd === "next_question") {
-      relay.next(connection, now);
+      await relay.next(connection, me.id, now);
       return {};
     }
-    return relay.poll(connection, now);
+    return relay.poll(connection, me.id, now);
   });
 }

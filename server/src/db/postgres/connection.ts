@@ -26,12 +26,16 @@ export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error(`bad schema name ${schema}`);
   }
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection the database closed (a restart, a fail-over) is dropped by the pool and
+  // the next query opens a new one; unheard, the event would end the process.
+  pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
+  return pool;
 }
 
 const names = new Map<string, string>();

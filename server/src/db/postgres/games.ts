@@ -58,7 +58,8 @@ export class PostgresGameStore implements GameStore {
   async voidUnplayed(now: number): Promise<void> {
     await run(
       this.pool,
-      "UPDATE challenges SET status = 'void', updated_at = $1 WHERE status = 'accepted'",
+      `UPDATE challenges SET status = 'void', updated_at = $1 WHERE status = 'accepted'
+       AND NOT EXISTS (SELECT 1 FROM relay_matches m WHERE m.challenge_id = challenges.id)`,
       [now],
     );
   }

@@ -220,4 +220,30 @@ export const postgresMigrations: string[] = [
     PRIMARY KEY (question, lang)
   );
   `,
+  `
+  -- The relay's running matches: every process reads and changes them under row locks.
+  CREATE TABLE relay_matches (
+    challenge_id integer PRIMARY KEY,
+    challenger integer NOT NULL,
+    challenged integer NOT NULL,
+    challenger_connection text,
+    challenged_connection text,
+    opened_at bigint NOT NULL,
+    due_at bigint NOT NULL,
+    state jsonb NOT NULL
+  );
+  CREATE INDEX relay_matches_challenger ON relay_matches(challenger, opened_at);
+  CREATE INDEX relay_matches_challenged ON relay_matches(challenged, opened_at);
+  CREATE INDEX relay_matches_challenger_connection ON relay_matches(challenger_connection)
+    WHERE challenger_connection IS NOT NULL;
+  CREATE INDEX relay_matches_challenged_connection ON relay_matches(challenged_connection)
+    WHERE challenged_connection IS NOT NULL;
+  CREATE INDEX relay_matches_due ON relay_matches(due_at);
+  -- Who asked for challenges lately. Unlogged: after a crash it starts empty, which only makes a
+  -- player unreachable until their device next asks, seconds later.
+  CREATE UNLOGGED TABLE presence (
+    profile_id integer PRIMARY KEY,
+    seen_at bigint NOT NULL
+  );
+  `,
 ];

@@ -5,7 +5,9 @@ import { PostgresAccountStore } from "./accounts";
 import { migratePostgres, openPool, type PoolOptions } from "./connection";
 import { PostgresFacebookLinks } from "./facebook-links";
 import { PostgresGameStore } from "./games";
+import { PostgresLiveMatchStore } from "./live-matches";
 import { PostgresOutboxStore } from "./outbox";
+import { PostgresPresence } from "./presence";
 import { PostgresProfileStore } from "./profiles";
 import { PostgresQuestionStatsStore } from "./question-stats";
 import { PostgresSignInStore } from "./sign-ins";
@@ -31,6 +33,8 @@ export async function openPostgresStore(
     facebook: new PostgresFacebookLinks(pool),
     outbox: new PostgresOutboxStore(pool),
     questionStats: new PostgresQuestionStatsStore(pool),
+    matches: new PostgresLiveMatchStore(pool),
+    presence: new PostgresPresence(pool),
     close: () => pool.end(),
   };
 }
