@@ -41,8 +41,11 @@ for (const [from, to] of copies) {
 // since it lists all the others. The phone app reads its page from its package and has none.
 if (out === "dist/app") {
   const pictures = existsSync("app/assets/question-images")
-    ? readdirSync("app/assets/question-images").filter((name) => /^\d+\.jpg$/.test(name)).length
-    : 0;
+    ? readdirSync("app/assets/question-images")
+        .filter((name) => /^\d+\.jpg$/.test(name))
+        .map((name) => Number.parseInt(name, 10))
+        .sort((a, b) => a - b)
+    : [];
   const kept = await buildWorker("dist/app", pictures);
   console.log(`service worker: ${kept} files kept for use offline`);
 }

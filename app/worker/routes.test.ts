@@ -54,10 +54,11 @@ describe("kept addresses", () => {
     );
   });
 
-  it("names one question picture per category under the server base", () => {
-    expect(questionPictures(scope, "server/", 2)).toEqual([
+  it("names every question picture the build made under the server base", () => {
+    expect(questionPictures(scope, "server/", [1, 2, 18])).toEqual([
       "https://play.example.com/vexora/server/app/images/1.jpg",
       "https://play.example.com/vexora/server/app/images/2.jpg",
+      "https://play.example.com/vexora/server/app/images/18.jpg",
     ]);
   });
 });

@@ -45,10 +45,7 @@ export function keptAddress(url: URL): string {
 }
 
 /** The question pictures of the built bank, fetched once at install (a failure stops nothing). */
-export function questionPictures(scope: URL, serverBase: string, categories: number): string[] {
+export function questionPictures(scope: URL, serverBase: string, pictures: number[]): string[] {
   const base = new URL(serverBase, scope);
-  return Array.from(
-    { length: categories },
-    (_, i) => new URL(`app/images/${i + 1}.jpg`, base).href,
-  );
+  return pictures.map((picture) => new URL(`app/images/${picture}.jpg`, base).href);
 }

@@ -10,7 +10,7 @@ declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: every file of the page with its revision. */
 declare const __PRECACHE__: Array<{ url: string; revision: string | null }>;
 declare const __SERVER_BASE__: string;
-declare const __CATEGORIES__: number;
+declare const __QUESTION_PICTURES__: number[];
 
 const FRESH_CACHE = "vexora-fresh";
 const PICTURE_CACHE = "vexora-question-pictures";
@@ -18,7 +18,7 @@ const scope = new URL(self.registration.scope);
 
 self.addEventListener("install", (event) => {
   // Question pictures are the server's; one that cannot be had now is fetched when shown.
-  const pictures = questionPictures(scope, __SERVER_BASE__, __CATEGORIES__);
+  const pictures = questionPictures(scope, __SERVER_BASE__, __QUESTION_PICTURES__);
   event.waitUntil(
     caches
       .open(PICTURE_CACHE)

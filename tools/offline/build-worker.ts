@@ -3,8 +3,8 @@
 import { build } from "vite";
 import { precacheEntries } from "./precache";
 
-/** `pictures`: how many question pictures (one per category) the server serves. */
-export async function buildWorker(dir: string, pictures: number): Promise<number> {
+/** `pictures`: the numbers of the question pictures the server serves (category and topic ones). */
+export async function buildWorker(dir: string, pictures: number[]): Promise<number> {
   const entries = precacheEntries(dir);
   // The page reads the same variable at build time (core/settings.ts); the default is the same.
   const serverBase = process.env.VITE_SERVER_BASE_ADDRESS || "server/";
@@ -14,7 +14,7 @@ export async function buildWorker(dir: string, pictures: number): Promise<number
     define: {
       __PRECACHE__: JSON.stringify(entries),
       __SERVER_BASE__: JSON.stringify(serverBase),
-      __CATEGORIES__: String(pictures),
+      __QUESTION_PICTURES__: JSON.stringify(pictures),
       "process.env.NODE_ENV": JSON.stringify("production"),
     },
     build: {
