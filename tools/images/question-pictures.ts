@@ -74,8 +74,8 @@ const EMBLEMS: Record<number, Emblem[]> = {
   36: ["magnet", "high-voltage", "battery", "light-bulb", "electric-plug", "gear"],
   37: ["volcano", "cloud-with-lightning-and-rain", "tornado", "thermometer", "mountain", "sun"],
   38: ["whale", "tropical-fish", "octopus", "crab", "dolphin", "spiral-shell"],
-  // Sports
-  4: ["basketball", "volleyball", "boxing-glove", "trophy", "soccer-ball", "tennis"],
+  // Sports; the category's own picture carries the sports that no topic picture covers.
+  4: ["bowling", "flag-in-hole", "baseball", "american-football", "ice-hockey", "chequered-flag"],
   41: ["basketball", "trophy", "running-shoe", "1st-place-medal", "basketball", "stopwatch"],
   42: [
     "boxing-glove",
