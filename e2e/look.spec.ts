@@ -270,6 +270,8 @@ test("look of a quick match: question, reveal and results", async ({ page }) => 
   await page.clock.runFor(3_100);
   await page.locator("#results-new-game").click();
   await expect(page.locator("body")).toHaveClass(/screen-categories/);
+  // While the lobby's loading overlay is up, an address change is taken as the back button.
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
   for (const route of ["stats", "top"]) {
     await goTo(page, route);
     await page.clock.runFor(2_000);
