@@ -4,6 +4,7 @@
 import { recoverScreen, registerScreen, tosScreen } from "./account/credentials";
 import { reportEvent } from "./account/events";
 import { loginScreen } from "./account/login";
+import { storeLateStandings } from "./account/profile-sync";
 import { exitScreen, logoutScreen } from "./account/sign-out";
 import { splashScreen } from "./account/splash";
 import type { DeviceReport } from "./core/device-events";
@@ -54,4 +55,6 @@ export const stageTwoHooks: Array<(app: App) => void> = [
   (app) => {
     builtInRoster(app);
   },
+  // A match standing kept offline replaces the device's own count once the server answers it.
+  (app) => storeLateStandings(app),
 ];

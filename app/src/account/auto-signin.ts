@@ -81,6 +81,12 @@ export async function runAutoSignIn(deps: AccountDeps): Promise<AutoSignInResult
   try {
     body = await deps.call(LOGIN_PATH, { username, password, ...deps.commonFields() });
   } catch {
+    // With no network a player whose profile is on this device plays on it: what the server
+    // must hear waits in the outbox, and the session the device holds still carries it.
+    if (road === "returning-player" && !deps.online() && present(store.get("user"))) {
+      deps.report("APP_LAUNCH");
+      return { route: "categories", dropToken: false };
+    }
     return failure();
   }
   const verdict = judgeSilentLoginReply(body);

@@ -83,8 +83,6 @@ export function reportEvent(app: App, kind: EventKind, options: EventOptions = {
     const allowed = MATCH_KINDS.has(kind) ? matchReportAllowed(app) : signedIn(app);
     if (!allowed) return Promise.resolve();
   }
-  return app.api.account("game/user/event", eventFields(app, kind, options)).then(
-    () => undefined,
-    () => undefined,
-  );
+  // Through the outbox: a report made offline goes out when the network is back.
+  return app.outbox.send("game/user/event", eventFields(app, kind, options)).then(() => undefined);
 }

@@ -1,5 +1,6 @@
 // The player profile on the game server and its local copy: the profile fetch ("register"),
 // the four forms of "update", and the Facebook link report ("game/user/update").
+import { parseGameReply } from "../core/api";
 import { parseInteger } from "../core/integer";
 import type { App, Fields, Json, JsonObject } from "../core/types";
 import { avatarFromReply, DEFAULT_AVATAR } from "../shared/avatars";
@@ -170,6 +171,8 @@ export function applyStanding(app: App, standing: Standing): void {
   keep("games_lost", standing.losses);
 }
 
+const STANDING_PATH = "update";
+
 /** Sends an "update" and gives the standing of a successful reply (undefined otherwise). */
 export async function sendUpdate(app: App, fields: Fields): Promise<Standing | undefined> {
   try {
@@ -177,6 +180,25 @@ export async function sendUpdate(app: App, fields: Fields): Promise<Standing | u
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Sends the standing of a finished match through the outbox: the standing of the server's reply
+ * when it answers now, undefined when the call is kept for later (its reply, when it comes, is
+ * stored by `storeLateStandings`) or the server gave none.
+ */
+export async function sendStanding(app: App, fields: Fields): Promise<Standing | undefined> {
+  const reply = await app.outbox.send(STANDING_PATH, fields);
+  return reply === undefined ? undefined : standingOf(parseGameReply(reply));
+}
+
+/** A standing sent after its match's screen was gone replaces what the device counted. */
+export function storeLateStandings(app: App): void {
+  app.outbox.onDelivered((entry, reply) => {
+    if (entry.path !== STANDING_PATH) return;
+    const standing = standingOf(parseGameReply(reply));
+    if (standing) applyStanding(app, standing);
+  });
 }
 
 /** Tells the account service the linked Facebook id; the reply changes nothing. */

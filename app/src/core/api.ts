@@ -32,6 +32,8 @@ export interface ApiParts {
   build: number;
   /** The sign-in token in use, read at each call ("" when none). */
   token: () => string;
+  /** False when the device knows it has no network: calls then fail at once, untried. */
+  online?: () => boolean;
   timeoutMs: number;
   retryDelayMs: number;
   attempts: number;
@@ -199,6 +201,7 @@ export function createApi(parts: ApiParts): Api {
   ): Promise<Json> {
     const address = parts.baseAddress + path;
     const body = formEncode(outgoingFields(fields, parts.version, parts.build, parts.token()));
+    if (parts.online && !parts.online()) throw new ServiceError("network");
     const attempts = options.attempts ?? parts.attempts;
     let failure: unknown;
     for (let n = 1; n <= attempts; n++) {

@@ -3,6 +3,7 @@ import type { Platform } from "../platform/ports";
 import { createApi } from "./api";
 import { config } from "./config";
 import { createNavigation, type PageTable } from "./navigation";
+import { createOutbox } from "./outbox";
 import type { Settings } from "./settings";
 import { createMenu, createOverlay } from "./shell";
 import { createStore } from "./store";
@@ -57,6 +58,19 @@ export function createApp(parts: AppParts): CoreApp {
     if (!app) throw new Error("app not built yet");
     return app;
   }, parts.pageTable);
+  const scheduler = createScheduler(platform.timers);
+  const api = createApi({
+    fetch: platform.fetch,
+    timers: platform.timers,
+    baseAddress: settings.serverBaseAddress,
+    version: config.version,
+    build: config.build,
+    token: () => state.token,
+    online: () => state.online,
+    timeoutMs: config.requestTimeoutMs,
+    retryDelayMs: config.retryDelayMs,
+    attempts: config.attemptCount,
+  });
   app = {
     config,
     settings,
@@ -65,17 +79,14 @@ export function createApp(parts: AppParts): CoreApp {
     timers: createTimerSlots(platform.timers),
     clock: createClock(platform.timers),
     random: createRandom(() => platform.random()),
-    scheduler: createScheduler(platform.timers),
-    api: createApi({
-      fetch: platform.fetch,
-      timers: platform.timers,
-      baseAddress: settings.serverBaseAddress,
-      version: config.version,
-      build: config.build,
-      token: () => state.token,
-      timeoutMs: config.requestTimeoutMs,
-      retryDelayMs: config.retryDelayMs,
-      attempts: config.attemptCount,
+    scheduler,
+    api,
+    outbox: createOutbox({
+      store,
+      call: (path, fields) => api.call(path, fields),
+      online: () => state.online,
+      after: (ms, fn) => void scheduler.after(ms, fn),
+      retryMs: config.outboxRetryMs,
     }),
     texts,
     nav,

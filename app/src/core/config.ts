@@ -15,6 +15,8 @@ export const config = {
   requestTimeoutMs: 7000,
   retryDelayMs: 1000,
   attemptCount: 5,
+  /** A run of the outbox stopped by a failing server is tried again after this long. */
+  outboxRetryMs: 60_000,
   gamesLimit: 99999,
   /** The games counter starts again this long after its first game. */
   gamesWindowMs: 86_400_000,

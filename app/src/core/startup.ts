@@ -2,6 +2,7 @@
 // device, then the device init runs once and routes to the splash screen.
 import type { Platform } from "../platform/ports";
 import { type CoreApp, createApp } from "./app";
+import { watchNetwork } from "./connectivity";
 import { bindGlobalControls } from "./controls";
 import { type DeviceReport, hookDeviceEvents } from "./device-events";
 import { deviceIdFromCookie, pushIdFromCookie } from "./identity";
@@ -164,6 +165,7 @@ export function deviceInit(app: CoreApp, deviceReport: DeviceReport): void {
   app.document.documentElement.classList.add(`platform-${state.platformName}`);
   app.menu.show("exit", state.platformName === "android");
   hookDeviceEvents(app, state.platformName, deviceReport);
+  watchNetwork(app);
 
   bindGlobalControls(app);
   app.nav.install();

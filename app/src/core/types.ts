@@ -2,6 +2,7 @@
 
 import type { Platform } from "../platform/ports";
 import type { Config } from "./config";
+import type { Outbox } from "./outbox";
 import type { Settings } from "./settings";
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -109,7 +110,9 @@ export type StoreKey =
   | "fb_connected"
   | "fb_user_id"
   | "fb_user_picture"
-  | "fb_user_friends";
+  | "fb_user_friends"
+  /** Standings and reports waiting for the server (core/outbox.ts). */
+  | "outbox";
 
 /** The persistent key-value store. Synchronous; values come back with the type they were stored. */
 export interface Store {
@@ -338,6 +341,8 @@ export interface App {
   random: Random;
   scheduler: Scheduler;
   api: Api;
+  /** Standings and reports for the server, stored until it has answered them. */
+  outbox: Outbox;
   texts: Texts;
   nav: Navigation;
   menu: Menu;

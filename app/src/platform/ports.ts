@@ -38,6 +38,8 @@ export interface LifecyclePort {
 }
 
 export interface NetworkPort {
+  /** Whether the device has a network now, where it can tell; absent means unknown. */
+  isOnline?(): boolean;
   onOnline(listener: () => void): void;
   onOffline(listener: () => void): void;
 }

@@ -74,6 +74,7 @@ export function webPlatform(view: Window = window): Platform {
       dismissAll: () => undefined,
     },
     network: {
+      isOnline: () => view.navigator.onLine,
       onOnline: (listener) => view.addEventListener("online", listener),
       onOffline: (listener) => view.addEventListener("offline", listener),
     },

@@ -1,6 +1,7 @@
 // The answer log: one "log" call for every answer the player picks, solo or networked, and one for
 // every question that runs out of time without a pick. Besides the answer it says the language the
 // question was shown in and how long the pick took, for the question statistics.
+import { parseGameReply } from "../core/api";
 import { parseInteger } from "../core/integer";
 import type { App, Fields, Json } from "../core/types";
 
@@ -62,12 +63,11 @@ export function timeoutLogFields(app: App, question: LoggedQuestion, quiz: strin
   return { ...answerLogFields(app, question, undefined, false, quiz), timed_out: "true" };
 }
 
-/** Sends the log; true when the server took it (`success` 1). Failures count as not taken. */
+/**
+ * Sends the log through the outbox; true when the server took it now (`success` 1). One kept
+ * for later goes out when the network is back.
+ */
 export async function sendAnswerLog(app: App, fields: Fields): Promise<boolean> {
-  try {
-    const reply = await app.api.game("log", fields);
-    return reply.success;
-  } catch {
-    return false;
-  }
+  const reply = await app.outbox.send("log", fields);
+  return reply !== undefined && parseGameReply(reply).success;
 }

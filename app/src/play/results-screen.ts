@@ -3,7 +3,7 @@
 // opponent's new score, Rematch and New Game, and for a guest the offer to sign in.
 
 import { matchReportAllowed, reportEvent, signedIn } from "../account/events";
-import { sendUpdate, statisticsUpdateFields } from "../account/profile-sync";
+import { sendStanding, statisticsUpdateFields } from "../account/profile-sync";
 import { config } from "../core/config";
 import { announce, fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
@@ -180,7 +180,7 @@ function enterResults(deps: ResultsDeps, app: App, scope: ScreenScope): void {
     raiseOpponentTotal(app, record);
     if (store.get("user") !== undefined || store.isGuest()) {
       app.overlay.show();
-      void sendUpdate(app, statisticsUpdateFields(app, record)).then((standing) => {
+      void sendStanding(app, statisticsUpdateFields(app, record)).then((standing) => {
         if (standing) applyServerStanding(app, record, standing);
         else countLocally(app, record);
         showOutcome(app, scope, root, record);
