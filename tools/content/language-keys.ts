@@ -154,6 +154,7 @@ export const languageKeys: Record<string, string[]> = {
     "won_ring",
     "lost_ring",
   ],
+  offline: ["title", "ok", "challenge", "top", "stats"],
 };
 
 /** Places the app fills as it speaks, written {name} like the build's own, by section. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Json } from "../core/types";
 import { fakeDeps } from "../testing/account-deps";
 import { type AutoSignInCase, decideAutoSignIn, runAutoSignIn } from "./auto-signin";
 
@@ -74,5 +75,20 @@ describe("automatic sign-in road", () => {
     returning.tokenInUse = () => true;
     returning.replies["game/user/login"] = [{ result: { result: 2 } }];
     expect(await runAutoSignIn(returning)).toEqual({ route: "login", dropToken: false });
+  });
+
+  it.each<[string, Record<string, Json>, boolean, string]>([
+    ["a player whose profile is here plays on it", { user: 5 }, false, "categories"],
+    ["a player with no profile here must sign in", {}, false, "login"],
+    // Online, a failed call keeps its usual road: the server is there but did not answer.
+    ["online, a failed call still leads to the form", { user: 5 }, true, "login"],
+  ])("with no network: %s", async (_name, extra, online, route) => {
+    const deps = fakeDeps({ inited: "true", ...player, ...extra });
+    deps.online = () => online;
+    deps.replies["game/user/login"] = [new Error("offline")];
+    expect((await runAutoSignIn(deps)).route).toBe(route);
+    expect(deps.values.get("inited")).toBe(route === "categories" ? "true" : "false");
+    expect(deps.values.get("password")).toBe("123456");
+    expect(deps.reports).toEqual(route === "categories" ? ["APP_LAUNCH"] : []);
   });
 });

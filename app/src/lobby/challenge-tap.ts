@@ -2,6 +2,7 @@
 // "list" call, then the challenge screen.
 import type { App } from "../core/types";
 import { renewCounter } from "../shared/games-counter";
+import { saidOffline } from "../shared/offline-notice";
 import { listFields, takePlayerList } from "./challenge-list";
 import { readEnvelope } from "./challenge-reply";
 
@@ -17,6 +18,7 @@ export function challengeFriendTap(app: App, marked: boolean): void {
     );
     return;
   }
+  if (saidOffline(app, "challenge")) return;
   overlay.show();
   app.api
     .call("list", listFields(app))

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { storeLateStandings } from "../account/profile-sync";
+import { watchNetwork } from "../core/connectivity";
 import { buildSoloRecord, type MatchRecord, recordToStore } from "../shared/match-record";
 import {
   fixtureBank,
@@ -19,7 +21,12 @@ const side = (name: string, total: number, correct: number) => ({
 let app: TestApp;
 
 /** Enters the results screen straight from the game screen, as the end of a match does. */
-async function showResults(store: Record<string, unknown>, record: MatchRecord, update: FakeReply) {
+async function showResults(
+  store: Record<string, unknown>,
+  record: MatchRecord,
+  update: FakeReply,
+  online = true,
+) {
   app = createTestApp({
     store: { ...store, last_results: recordToStore(record), challenge: 1700000000000 } as never,
     language: screenLanguage,
@@ -28,6 +35,9 @@ async function showResults(store: Record<string, unknown>, record: MatchRecord, 
   app.server.on("game/user/event", { result: '{"result":0}' });
   app.server.on("update", update);
   app.state.questionBank = fixtureBank();
+  storeLateStandings(app);
+  watchNetwork(app);
+  if (!online) app.platform.fire("offline");
   app.state.lastRoute = "game";
   app.nav.restoreRoute("game");
   app.nav.request("results");
@@ -118,6 +128,24 @@ describe("results screen", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(text("results-right-2")).toBe("5");
     expect(text("results-time-1")).toBe(`1'50"`);
+  });
+
+  it("offline: shows the match at once, counts it here, and takes the server's standing once it is back", async () => {
+    const record = buildSoloRecord(10, side("Ana", 530, 3), side("Bong", 1250, 5), () => 0.5);
+    const standing = { success: 1, data: { rank: "9", score: "530", wins: 1, losses: 4 } };
+    await showResults({ ...signedInStore, ...bong, games_lost: 2 }, record, standing, false);
+    expect(text("results-verdict")).toBe("You Lose!");
+    expect(app.store.get("games_lost")).toBe(3);
+    expect(app.server.calls).toHaveLength(0);
+
+    app.platform.fire("online");
+    await vi.advanceTimersByTimeAsync(0);
+    // The standing first, then the match report made after it.
+    expect(app.server.calls.map((call) => call.fields.event ?? call.path)).toEqual([
+      "update",
+      "GAME_END",
+    ]);
+    expect([app.store.get("rank"), app.store.get("games_lost")]).toEqual([9, 4]);
   });
 
   it("sizes the bars: 10 right at 110 %, none at 10 %, 200 s or more fill the track", async () => {

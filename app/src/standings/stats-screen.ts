@@ -4,11 +4,13 @@ import { applyStanding, sendUpdate, statisticsRefreshFields } from "../account/p
 import { fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
+import { saidOffline } from "../shared/offline-notice";
 import { showDelayedRing } from "./stats-ring";
 import { lastMatchScore, nicknameOf, shares } from "./stats-rules";
 
 /** Asks the server for the current standing and stores it; the screen is not redrawn. */
 function refreshStanding(app: App): void {
+  if (saidOffline(app, "stats")) return;
   app.overlay.show();
   sendUpdate(app, statisticsRefreshFields(app))
     .then((standing) => {

@@ -2,6 +2,7 @@
 // to sort, the player's own line at the head of the table and an enlarged avatar on a name tap.
 import type { App, Fields, Screen } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
+import { saidOffline } from "../shared/offline-notice";
 import {
   isSortKey,
   type RankingRow,
@@ -92,6 +93,7 @@ function enterTop(app: App): void {
 
   /** Sends `top` under the overlay; a usable reply is kept and handed on. */
   const ask = (fields: Fields, then: (brought: { list: boolean }) => void) => {
+    if (saidOffline(app, "top")) return;
     app.overlay.show();
     app.api
       .game("top", fields)
