@@ -2,7 +2,7 @@
 // run in this process: a first visit online installs the service worker, then the browser goes
 // offline and the page must still start, play and keep what it owes the server.
 import { expect, type Page, test } from "@playwright/test";
-import { type InProcessServer, startServer } from "./support/in-process-server";
+import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored } from "./support/page";
 
 let live: InProcessServer;
@@ -70,4 +70,95 @@ test("a returning guest starts the page with no network and reaches the categori
   });
   expect(await stored(page, "display_name")).toBe("Offline");
   await context.setOffline(false);
+});
+
+/** Moves the page's clock on in small steps until the condition holds. */
+async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, stepMs = 250) {
+  for (let spent = 0; spent <= limitMs; spent += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`not reached within ${limitMs} ms`);
+}
+
+test("a signed-in player reloads offline, plays a solo match, and the server gets its standing once back online", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  page.on("dialog", (dialog) => void dialog.dismiss());
+  const number = "9179990019";
+  const password = (await subscribe(page, live, number)) ?? "";
+  // Match standings the server answered: attempts cut off by the lost network get no answer,
+  // and the settings' profile update goes to the same path without a score.
+  const updates: string[] = [];
+  page.on("response", (response) => {
+    const body = response.request().postData() ?? "";
+    if (new URL(response.url()).pathname === "/server/update" && /(^|&)score=/.test(body)) {
+      updates.push(body);
+    }
+  });
+
+  // Online: sign in, save the settings, and let the worker keep the page.
+  await page.clock.install();
+  await page.goto(live.base);
+  await page.locator("#login-number").fill(number);
+  await page.locator("#login-password").fill(password);
+  await page.locator("#login-submit").click();
+  await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
+  await page.locator("#settings-nickname").fill("Lakbay");
+  await page.locator("#settings-save").click();
+  await runUntil(page, async () => page.url().endsWith("#categories"), 10_000);
+  await page.clock.runFor(2_000);
+  await workerInstalled(page);
+  const user = (await stored(page, "user")) as number;
+  const before = live.server.ctx.profiles.byId(user);
+  expect(before?.score).toBe(0);
+
+  // Offline: the page starts from the worker's copies and the stored player plays on it.
+  await context.setOffline(true);
+  await page.reload();
+  const open = page.locator("#categories-list .categories-option:not(.is-disabled)");
+  await runUntil(page, async () => (await open.count()) > 0, 20_000);
+  await expect(page.locator("#categories-name")).toHaveText("Lakbay");
+  await open.first().click();
+  await page.locator("#categories-play").click();
+  const answers = page.locator(".game-answer");
+  await runUntil(page, async () => (await answers.count()) > 0, 31_000);
+  const onResults = async () => (await page.locator("#results-verdict").count()) > 0;
+  let taps = 0;
+  while (!(await onResults())) {
+    if (
+      await answers
+        .first()
+        .isEnabled()
+        .catch(() => false)
+    ) {
+      await answers.nth(taps % 4).click();
+      taps += 1;
+    }
+    await page.clock.runFor(500);
+  }
+  await expect(page.locator("#results-verdict")).not.toHaveText("");
+  const record = await stored(page, "last_results");
+  expect(updates).toEqual([]);
+  const kept = (await stored(page, "outbox")) as Array<{ path: string }>;
+  expect(kept.map((entry) => entry.path)).toContain("update");
+  expect(JSON.stringify(kept)).not.toContain(password);
+
+  // Back online: the standing goes out once, in the order it was made, and counts once. The
+  // browser may or may not tell the page; the outbox also tries again by itself in a minute.
+  await context.setOffline(false);
+  await runUntil(page, async () => (await stored(page, "outbox")) === undefined, 70_000, 1_000);
+  expect(updates).toHaveLength(1);
+  expect(new URLSearchParams(updates[0]).get("score")).toBe(String(record.player1.score));
+  const after = live.server.ctx.profiles.byId(user);
+  expect(after?.score).toBe(record.player1.score);
+  expect((after?.wins ?? 0) + (after?.losses ?? 0) + (after?.draws ?? 0)).toBe(1);
+  // Nothing more goes out on another network change or the next start.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.reload();
+  await runUntil(page, async () => (await open.count()) > 0, 20_000);
+  expect(updates).toHaveLength(1);
 });

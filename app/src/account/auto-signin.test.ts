@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ServiceError } from "../core/api";
 import type { Json } from "../core/types";
 import { fakeDeps } from "../testing/account-deps";
 import { type AutoSignInCase, decideAutoSignIn, runAutoSignIn } from "./auto-signin";
@@ -77,15 +78,30 @@ describe("automatic sign-in road", () => {
     expect(await runAutoSignIn(returning)).toEqual({ route: "login", dropToken: false });
   });
 
-  it.each<[string, Record<string, Json>, boolean, string]>([
-    ["a player whose profile is here plays on it", { user: 5 }, false, "categories"],
-    ["a player with no profile here must sign in", {}, false, "login"],
-    // Online, a failed call keeps its usual road: the server is there but did not answer.
-    ["online, a failed call still leads to the form", { user: 5 }, true, "login"],
-  ])("with no network: %s", async (_name, extra, online, route) => {
+  it.each<[string, Record<string, Json>, boolean, Error, string]>([
+    [
+      "a player whose profile is here plays on it",
+      { user: 5 },
+      false,
+      new Error("x"),
+      "categories",
+    ],
+    ["a player with no profile here must sign in", {}, false, new Error("x"), "login"],
+    // A browser that thinks it is online: no answer at all counts as no network.
+    [
+      "no answer at all, though online",
+      { user: 5 },
+      true,
+      new ServiceError("network"),
+      "categories",
+    ],
+    // The server answered, or took too long: the usual road to the form.
+    ["a server error", { user: 5 }, true, new ServiceError("http", 500), "login"],
+    ["a server too slow", { user: 5 }, true, new ServiceError("timeout"), "login"],
+  ])("with no network: %s", async (_name, extra, online, failure, route) => {
     const deps = fakeDeps({ inited: "true", ...player, ...extra });
     deps.online = () => online;
-    deps.replies["game/user/login"] = [new Error("offline")];
+    deps.replies["game/user/login"] = [failure];
     expect((await runAutoSignIn(deps)).route).toBe(route);
     expect(deps.values.get("inited")).toBe(route === "categories" ? "true" : "false");
     expect(deps.values.get("password")).toBe("123456");

@@ -1,6 +1,7 @@
 // The automatic sign-in at the end of the splash screen: which road a start takes, and the
 // silent sign-in of a returning player or of a sign-in token.
 
+import { ServiceError } from "../core/api";
 import { config } from "../core/config";
 import type { AccountDeps } from "./account-deps";
 import { LOGIN_PATH } from "./login-flow";
@@ -80,10 +81,13 @@ export async function runAutoSignIn(deps: AccountDeps): Promise<AutoSignInResult
   let body: unknown;
   try {
     body = await deps.call(LOGIN_PATH, { username, password, ...deps.commonFields() });
-  } catch {
-    // With no network a player whose profile is on this device plays on it: what the server
-    // must hear waits in the outbox, and the session the device holds still carries it.
-    if (road === "returning-player" && !deps.online() && present(store.get("user"))) {
+  } catch (error) {
+    // With no network (or no answer at all, which browsers that think they are online give) a
+    // player whose profile is on this device plays on it: what the server must hear waits in
+    // the outbox, and the session the device holds still carries it.
+    const unreachable =
+      !deps.online() || (error instanceof ServiceError && error.kind === "network");
+    if (road === "returning-player" && unreachable && present(store.get("user"))) {
       deps.report("APP_LAUNCH");
       return { route: "categories", dropToken: false };
     }
