@@ -4,15 +4,9 @@
 // the network is back, or at the next start. The password of a report is never stored with it:
 // it is read from protected storage when the call goes out.
 import { ServiceError } from "./api";
-import type { Fields, Json, Store } from "./types";
+import type { Fields, Json, Outbox, OutboxEntry, Store } from "./types";
 
-export interface OutboxEntry {
-  id: number;
-  path: string;
-  /** The fields as sent; a `password` field is kept empty and filled in at send. */
-  fields: Fields;
-  withPassword: boolean;
-}
+export type { Outbox, OutboxEntry };
 
 export interface OutboxParts {
   store: Store;
@@ -21,27 +15,6 @@ export interface OutboxParts {
   /** One-off delay (the app's scheduler): a run stopped by a failing server is tried again. */
   after(ms: number, fn: () => void): void;
   retryMs: number;
-}
-
-export interface Outbox {
-  /**
-   * Queues the call and sends what is queued. Resolves with the server's reply to this call once
-   * answered; undefined when it is kept for later (no network) or the server refused it.
-   */
-  send(path: string, fields: Fields): Promise<Json | undefined>;
-  /**
-   * Sends what is queued, in order, until done or the network fails; one run at a time. A run
-   * that stopped on a failure waits for this call (back online, next start) or the retry delay;
-   * new calls meanwhile only join the queue.
-   */
-  flush(): Promise<void>;
-  /** The calls waiting, oldest first. */
-  pending(): OutboxEntry[];
-  /**
-   * Hears the replies no caller waits for any more: calls of an earlier run, and those whose
-   * caller was told they were kept for later.
-   */
-  onDelivered(listener: (entry: OutboxEntry, reply: Json) => void): void;
 }
 
 const KEY = "outbox";

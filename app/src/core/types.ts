@@ -2,7 +2,6 @@
 
 import type { Platform } from "../platform/ports";
 import type { Config } from "./config";
-import type { Outbox } from "./outbox";
 import type { Settings } from "./settings";
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -352,4 +351,35 @@ export interface App {
   templates: Map<string, string>;
   /** The page document. */
   document: Document;
+}
+
+// ---------------------------------------------------------------- outbox
+
+export interface OutboxEntry {
+  id: number;
+  path: string;
+  /** The fields as sent; a `password` field is kept empty and filled in at send. */
+  fields: Fields;
+  withPassword: boolean;
+}
+
+export interface Outbox {
+  /**
+   * Queues the call and sends what is queued. Resolves with the server's reply to this call once
+   * answered; undefined when it is kept for later (no network) or the server refused it.
+   */
+  send(path: string, fields: Fields): Promise<Json | undefined>;
+  /**
+   * Sends what is queued, in order, until done or the network fails; one run at a time. A run
+   * that stopped on a failure waits for this call (back online, next start) or the retry delay;
+   * new calls meanwhile only join the queue.
+   */
+  flush(): Promise<void>;
+  /** The calls waiting, oldest first. */
+  pending(): OutboxEntry[];
+  /**
+   * Hears the replies no caller waits for any more: calls of an earlier run, and those whose
+   * caller was told they were kept for later.
+   */
+  onDelivered(listener: (entry: OutboxEntry, reply: Json) => void): void;
 }
