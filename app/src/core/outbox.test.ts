@@ -47,6 +47,24 @@ describe("outbox", () => {
     expect(app.server.calls).toHaveLength(3);
   });
 
+  it("sends a kept call exactly as a direct one would, absent values as empty fields", async () => {
+    start();
+    app.state.online = false;
+    const fields = {
+      n: 1,
+      user: undefined,
+      avatar: { data: "x", type: undefined },
+      friends: ["a"],
+    };
+    await app.outbox.send("update", fields);
+    app.state.online = true;
+    await app.outbox.flush();
+    await app.api.call("update", fields);
+    const [kept, direct] = app.server.calls;
+    expect(kept?.body).toBe(direct?.body);
+    expect(kept?.pairs).toContainEqual(["user", ""]);
+  });
+
   it("sends one call at a time and answers each caller with its own reply", async () => {
     start();
     app.server.on("update", (fields) => ({ success: 1, data: { score: Number(fields.n) * 10 } }));

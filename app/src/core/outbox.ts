@@ -26,6 +26,18 @@ export function worthRetrying(error: unknown): boolean {
   return error.kind === "http" && (error.status ?? 0) >= 500;
 }
 
+/** The fields as stored: an absent value becomes null, which is sent as the same empty field. */
+function storable(fields: Fields): Fields {
+  const out: Fields = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) out[name] = null;
+    else if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+      out[name] = storable(value);
+    } else out[name] = value;
+  }
+  return out;
+}
+
 function isEntry(value: unknown): value is OutboxEntry {
   if (value === null || typeof value !== "object") return false;
   const entry = value as Partial<OutboxEntry>;
@@ -108,7 +120,7 @@ export function createOutbox(parts: OutboxParts): Outbox {
       const entries = read();
       const id = entries.reduce((most, entry) => Math.max(most, entry.id), 0) + 1;
       const withPassword = "password" in fields;
-      const kept: Fields = withPassword ? { ...fields, password: "" } : { ...fields };
+      const kept = storable(withPassword ? { ...fields, password: "" } : fields);
       write([...entries, { id, path, fields: kept, withPassword }]);
       if (held || !parts.online()) return Promise.resolve(undefined);
       const answered = new Promise<Json | undefined>((resolve) => waiting.set(id, resolve));

@@ -167,6 +167,22 @@ export interface ImageLoaderPort {
   load(address: string): Promise<void>;
 }
 
+/**
+ * Keeps the screen on while the app asks (during a match). The adapter lets it sleep while the
+ * app is in the background and takes it back on return while it is still asked for.
+ */
+export interface ScreenWakePort {
+  hold(): void;
+  release(): void;
+}
+
+/** A short tick the player feels: an answer tapped, or the right answer shown. */
+export type HapticKind = "tap" | "reveal";
+
+export interface HapticsPort {
+  tick(kind: HapticKind): void;
+}
+
 export interface TimersPort {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -196,6 +212,8 @@ export interface Platform {
   analytics: AnalyticsPort;
   facebook?: FacebookPort;
   media?: { play(sound: string): void };
+  wake?: ScreenWakePort;
+  haptics?: HapticsPort;
   credentials: CredentialStoragePort;
   storage: KeyValueStorage;
   cookies: CookiePort;

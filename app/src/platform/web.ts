@@ -4,6 +4,7 @@ import { webCredentialStorage } from "./credentials-web";
 import { webFacebook } from "./facebook-web";
 import { memoryStorage } from "./memory-storage";
 import type { CookiePort, HistoryPort, KeyValueStorage, Platform } from "./ports";
+import { webHaptics, webScreenWake } from "./web-feel";
 
 function routeOf(hash: string): string {
   return decodeURIComponent(hash.replace(/^#/, ""));
@@ -73,6 +74,8 @@ export function webPlatform(view: Window = window): Platform {
       // Plain browser dialogs block the page; there is nothing left open to close.
       dismissAll: () => undefined,
     },
+    wake: webScreenWake(view),
+    haptics: webHaptics(view),
     network: {
       isOnline: () => view.navigator.onLine,
       onOnline: (listener) => view.addEventListener("online", listener),

@@ -6,6 +6,7 @@ import { config } from "../core/config";
 import { announce, DIALOGS, fillText, nameGraphic } from "../core/spoken";
 import type { App } from "../core/types";
 import type { MatchDisplay, Side, SideState } from "./display";
+import { tick } from "./match-feel";
 import { countdownRing, counterRing, drawRing } from "./rings";
 
 const SIDE_NUMBER: Record<Side, 1 | 2> = { player: 1, opponent: 2 };
@@ -142,6 +143,7 @@ export function createGameDisplay(
       if (!element) return;
       lastMark[side] = place;
       element.dataset[side] = "pick";
+      if (side === "player") tick(app, "tap");
     },
 
     judge(side, right) {
@@ -157,7 +159,9 @@ export function createGameDisplay(
       rightPlace = place;
       tellRevealSoon();
       const element = placeAt(place);
-      if (element) element.dataset.correct = "true";
+      if (!element) return;
+      element.dataset.correct = "true";
+      tick(app, "reveal");
     },
 
     disableTaps() {

@@ -91,6 +91,34 @@ describe("game screen", () => {
     expect(line?.textContent).toMatch(/^Question \d+$/);
   });
 
+  it("keeps the screen on through the match, ticks on the own tap and the reveal, lets it sleep on quit", async () => {
+    openMatch(signedInStore);
+    await app.flush();
+    expect(app.platform.awake).toBe(true);
+    document.querySelector<HTMLElement>('[data-place="0"]')?.click();
+    // A second tap on a picked question is no answer: no second tick.
+    document.querySelector<HTMLElement>('[data-place="1"]')?.click();
+    expect(app.platform.ticks).toEqual(["tap"]);
+    await untilRevealed();
+    expect(app.platform.ticks).toEqual(["tap", "reveal"]);
+    app.platform.dialogs.answers.push(true);
+    app.nav.request("categories");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(app.state.lastRoute).toBe("categories");
+    expect(app.platform.awake).toBe(false);
+  });
+
+  it("gives no tick when the player asked for less motion; the screen still stays on", async () => {
+    openMatch(signedInStore);
+    app.platform.lessMotion = true;
+    await app.flush();
+    document.querySelector<HTMLElement>('[data-place="0"]')?.click();
+    await untilRevealed();
+    expect(document.querySelector('[data-correct="true"]')).not.toBeNull();
+    expect(app.platform.ticks).toEqual([]);
+    expect(app.platform.awake).toBe(true);
+  });
+
   it("quits during the pause after Yes: no further question, no results, GAME_END lose", async () => {
     const { text } = openMatch(signedInStore);
     document.querySelector<HTMLElement>('[data-place="0"]')?.click();
@@ -146,6 +174,8 @@ describe("game screen", () => {
       await vi.advanceTimersByTimeAsync(3_800 + 100);
     }
     expect(app.state.lastRoute).toBe("results");
+    // The results let the screen sleep again.
+    expect(app.platform.awake).toBe(false);
     const record = app.store.get("last_results") as {
       questions: number;
       player1: { name: string };

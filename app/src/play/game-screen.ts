@@ -18,6 +18,7 @@ import { ensureBankWithOverlay } from "../shared/question-bank";
 import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
 import type { MatchEngine, SideState } from "./display";
 import { createGameDisplay } from "./game-display";
+import { keepScreenOn } from "./match-feel";
 import { startMatch } from "./match-start";
 import { guestName } from "./names";
 
@@ -179,7 +180,7 @@ export interface GameDeps {
   endOpponentWait(app: App): void;
 }
 
-function enterGame(deps: GameDeps, app: App, scope: ScreenScope): void {
+function enterGame(deps: GameDeps, app: App, scope: ScreenScope): () => void {
   const { store, settings } = app;
   const root = app.nav.preamble("game");
   const quit = root.querySelector<HTMLElement>("#game-quit");
@@ -222,6 +223,8 @@ function enterGame(deps: GameDeps, app: App, scope: ScreenScope): void {
     });
     engine = currentMatch(app);
   });
+  // Results, a quit and any other way off the game screen let the screen sleep again.
+  return keepScreenOn(app);
 }
 
 export function createGameScreen(deps: GameDeps): Screen {

@@ -4,6 +4,7 @@ import { memoryStorage } from "../platform/memory-storage";
 import type {
   CredentialStoragePort,
   DeviceInfo,
+  HapticKind,
   HistoryPort,
   Platform,
   PushNotice,
@@ -114,6 +115,10 @@ export type FakePlatform = Platform & {
   sounds: string[];
   /** What reducedMotion() answers; tests may change it. */
   lessMotion: boolean;
+  /** Whether the screen is being kept on. */
+  awake: boolean;
+  /** The haptic ticks given, in order. */
+  ticks: HapticKind[];
 };
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -239,6 +244,21 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       platform.exited++;
     },
     lessMotion: options.reducedMotion ?? false,
+    awake: false,
+    ticks: [],
+    wake: {
+      hold() {
+        platform.awake = true;
+      },
+      release() {
+        platform.awake = false;
+      },
+    },
+    haptics: {
+      tick(kind) {
+        platform.ticks.push(kind);
+      },
+    },
     reducedMotion: () => platform.lessMotion,
     ready() {
       isReady = true;
