@@ -112,7 +112,7 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   await page.clock.runFor(2_000);
   await workerInstalled(page);
   const user = (await stored(page, "user")) as number;
-  const before = live.server.ctx.profiles.byId(user);
+  const before = await live.server.ctx.profiles.byId(user);
   expect(before?.score).toBe(0);
 
   // Offline: the page starts from the worker's copies and the stored player plays on it.
@@ -152,7 +152,7 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   await runUntil(page, async () => (await stored(page, "outbox")) === undefined, 70_000, 1_000);
   expect(updates).toHaveLength(1);
   expect(new URLSearchParams(updates[0]).get("score")).toBe(String(record.player1.score));
-  const after = live.server.ctx.profiles.byId(user);
+  const after = await live.server.ctx.profiles.byId(user);
   expect(after?.score).toBe(record.player1.score);
   expect((after?.wins ?? 0) + (after?.losses ?? 0) + (after?.draws ?? 0)).toBe(1);
   // Nothing more goes out on another network change or the next start.
