@@ -108,8 +108,7 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
   await page.locator("#settings-nickname").fill("Lakbay");
   await page.locator("#settings-save").click();
-  await runUntil(page, async () => page.url().endsWith("#categories"), 10_000);
-  await page.clock.runFor(2_000);
+  await expect(page).toHaveURL(/#categories$/, { timeout: 15_000 });
   await workerInstalled(page);
   const user = (await stored(page, "user")) as number;
   const before = await live.server.ctx.profiles.byId(user);
@@ -159,6 +158,7 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   await context.setOffline(true);
   await context.setOffline(false);
   await page.reload();
-  await runUntil(page, async () => (await open.count()) > 0, 20_000);
+  // Online the sign-in is real (the server hashes the password): the clock runs as it does.
+  await expect(open.first()).toBeVisible({ timeout: 30_000 });
   expect(updates).toHaveLength(1);
 });

@@ -17,6 +17,7 @@ import { StatusBar } from "@capacitor/status-bar";
 import { FacebookLogin } from "@capacitor-community/facebook-login";
 import { Badge } from "@capawesome/capacitor-badge";
 import type { FacebookPlugin } from "./phone-facebook";
+import type { HapticsPlugin, KeepAwakePlugin } from "./phone-feel";
 
 /** A plugin's event subscription; what the listener receives is outside input. */
 export interface Listens {
@@ -63,6 +64,9 @@ export interface PhonePlugins {
   };
   /** Undefined when the native project lacks the plugin. */
   facebook?: FacebookPlugin;
+  /** Absent in a shell built without them: the web page's wake lock and vibration stand in. */
+  keepAwake?: KeepAwakePlugin;
+  haptics?: HapticsPlugin;
   secure: {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;

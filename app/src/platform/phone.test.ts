@@ -46,6 +46,8 @@ function scriptedPlugins(platform: "android" | "ios", script: Record<string, Ans
     launcher: plugin("AppLauncher"),
     preferences: plugin("Preferences"),
     secure: plugin("SecureStorage"),
+    keepAwake: plugin("KeepAwake"),
+    haptics: plugin("Haptics"),
   } as unknown as PhonePlugins;
   return {
     plugins,
@@ -345,5 +347,41 @@ describe("phone service calls", () => {
     await expect(pending).rejects.toThrow("given up");
     const answered = abortable(async () => new Response("{}"));
     expect(await (await answered("x", { signal: new AbortController().signal })).text()).toBe("{}");
+  });
+});
+
+describe("phone screen wake and haptics", () => {
+  it("keeps the screen on while asked, lets it sleep in the background, and ticks by kind", async () => {
+    const fake = scriptedPlugins("android");
+    const phone = await phonePlatform(fake.plugins, window);
+    const log = () => fake.calls.map((c) => c.call).filter((c) => /KeepAwake|Haptics/.test(c));
+    phone.wake?.hold();
+    fake.emit("App", "pause");
+    fake.emit("App", "resume");
+    phone.wake?.release();
+    // Released: the background changes nothing any more.
+    fake.emit("App", "pause");
+    fake.emit("App", "resume");
+    expect(log()).toEqual([
+      "KeepAwake.keepAwake",
+      "KeepAwake.allowSleep",
+      "KeepAwake.keepAwake",
+      "KeepAwake.allowSleep",
+    ]);
+    phone.haptics?.tick("tap");
+    phone.haptics?.tick("reveal");
+    expect(fake.called("Haptics.impact")).toEqual([{ style: "LIGHT" }]);
+    expect(fake.called("Haptics.notification")).toEqual([{ type: "SUCCESS" }]);
+  });
+
+  it("a plugin that throws stops nothing", async () => {
+    const fake = scriptedPlugins("ios", {
+      "KeepAwake.keepAwake": () => {
+        throw new Error("no plugin");
+      },
+    });
+    const phone = await phonePlatform(fake.plugins, window);
+    expect(() => phone.wake?.hold()).not.toThrow();
+    await settle();
   });
 });

@@ -3,6 +3,7 @@
 // plugin that throws is skipped on its own and never stops start-up.
 import { quiet } from "./guard";
 import { phoneFacebook } from "./phone-facebook";
+import { phoneHaptics, phoneWake } from "./phone-feel";
 import type { PhonePlugins } from "./phone-plugins";
 import { messageNotice, registeredNotice, tappedNotice } from "./phone-push";
 import { phoneCredentials, preferencesStorage } from "./phone-storage";
@@ -152,18 +153,21 @@ export async function phonePlatform(
   const web = webPlatform(view);
   const storage = (await preferencesStorage(plugins.preferences)) ?? web.storage;
   const isIos = plugins.platform === "ios";
+  const lifecycle: Platform["lifecycle"] = {
+    onBack: (listener) => listen(plugins.app, "backButton", () => listener()),
+    // No plugin reports the hardware menu key; the header's menu button serves.
+    onMenu: () => undefined,
+    onPause: (listener) => listen(plugins.app, "pause", () => listener()),
+    onResume: (listener) => listen(plugins.app, "resume", () => listener()),
+  };
   return {
     ...web,
     bridge: true,
     device: phoneDevice(plugins),
     dialogs: phoneDialogs(plugins, web.dialogs),
-    lifecycle: {
-      onBack: (listener) => listen(plugins.app, "backButton", () => listener()),
-      // No plugin reports the hardware menu key; the header's menu button serves.
-      onMenu: () => undefined,
-      onPause: (listener) => listen(plugins.app, "pause", () => listener()),
-      onResume: (listener) => listen(plugins.app, "resume", () => listener()),
-    },
+    lifecycle,
+    wake: plugins.keepAwake ? phoneWake(plugins.keepAwake, lifecycle) : web.wake,
+    haptics: plugins.haptics ? phoneHaptics(plugins.haptics) : web.haptics,
     network: {
       onOnline: (listener) =>
         listen(plugins.network, "networkStatusChange", (status) => {
