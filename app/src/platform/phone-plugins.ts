@@ -8,6 +8,7 @@ import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
 import { Geolocation } from "@capacitor/geolocation";
+import { Haptics } from "@capacitor/haptics";
 import { Keyboard } from "@capacitor/keyboard";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
@@ -15,6 +16,7 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar } from "@capacitor/status-bar";
 import { FacebookLogin } from "@capacitor-community/facebook-login";
+import { KeepAwake } from "@capacitor-community/keep-awake";
 import { Badge } from "@capawesome/capacitor-badge";
 import type { FacebookPlugin } from "./phone-facebook";
 import type { HapticsPlugin, KeepAwakePlugin } from "./phone-feel";
@@ -92,5 +94,10 @@ export function capacitorPlugins(): PhonePlugins {
     preferences: Preferences,
     facebook: Capacitor.isPluginAvailable("FacebookLogin") ? FacebookLogin : undefined,
     secure: SecureStorage,
+    keepAwake: Capacitor.isPluginAvailable("KeepAwake") ? KeepAwake : undefined,
+    // The plugin's enums name the same texts the narrowed shape takes.
+    haptics: Capacitor.isPluginAvailable("Haptics")
+      ? (Haptics as unknown as PhonePlugins["haptics"])
+      : undefined,
   };
 }
