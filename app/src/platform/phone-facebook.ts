@@ -16,7 +16,7 @@ const member = (value: unknown, name: string): unknown =>
 
 /** Each request the app makes: the fields asked of "me", and the part of the answer it wants. */
 const REQUESTS: Record<string, { fields: string[]; pick?: string }> = {
-  me: { fields: ["id", "name", "first_name"] },
+  "me?fields=id,name,first_name": { fields: ["id", "name", "first_name"] },
   "me/picture?redirect=0&type=square&width=256&height=256": {
     fields: ["picture.type(square).width(256).height(256)"],
     pick: "picture",

@@ -6,6 +6,7 @@ import {
   friendsFrom,
   nicknameFrom,
   PICTURE_REQUEST,
+  PROFILE_REQUEST,
   signInWithFacebook,
   toggleFacebook,
 } from "./facebook-link";
@@ -44,7 +45,7 @@ function fakeService(login: FacebookSignIn | Error, graph: Record<string, Answer
 
 const profile = {
   [PICTURE_REQUEST]: { data: { url: "https://pics.test/ana.jpg" } },
-  me: { first_name: "Ana", name: "Ana Cruz" },
+  [PROFILE_REQUEST]: { first_name: "Ana", name: "Ana Cruz" },
   [FRIENDS_REQUEST]: { data: [{ id: "100002" }, { id: "100003" }] },
 };
 
@@ -105,7 +106,7 @@ describe("Facebook sign-in", () => {
     expect(calls).toEqual([
       { call: "login email,public_profile,user_friends", at: 0 },
       { call: PICTURE_REQUEST, at: 0 },
-      { call: "me", at: 1000 },
+      { call: PROFILE_REQUEST, at: 1000 },
       { call: FRIENDS_REQUEST, at: 2000 },
     ]);
     expect(Object.fromEntries(store)).toEqual({
@@ -135,7 +136,7 @@ describe("Facebook sign-in", () => {
       "0 login email,public_profile,user_friends",
       `1000 ${PICTURE_REQUEST}`,
       `2000 ${FRIENDS_REQUEST}`,
-      "2000 me",
+      `2000 ${PROFILE_REQUEST}`,
     ]);
     expect(seen.switch).toEqual([true, true]);
     expect(seen.overlay).toEqual(["show", "hide"]);
@@ -149,7 +150,7 @@ describe("Facebook sign-in", () => {
     const again = signInWithFacebook(second.deps);
     await vi.advanceTimersByTimeAsync(5000);
     await again;
-    expect(bare.calls.map((c) => c.call)).not.toContain("me");
+    expect(bare.calls.map((c) => c.call)).not.toContain(PROFILE_REQUEST);
     expect(second.store.has("fb_user_picture")).toBe(false);
     expect(second.store.get("fb_user_friends")).toEqual(["100002", "100003"]);
   });
@@ -216,7 +217,7 @@ describe("Facebook sign-in", () => {
         { status: "connected", userId: "100001" },
         {
           [PICTURE_REQUEST]: new Error("refused"),
-          me: new Error("refused"),
+          [PROFILE_REQUEST]: new Error("refused"),
           [FRIENDS_REQUEST]: friends,
         },
       );

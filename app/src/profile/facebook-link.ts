@@ -7,7 +7,8 @@ import type { AvatarDescriptor } from "../shared/avatars";
 
 export const FACEBOOK_PERMISSIONS = ["email", "public_profile", "user_friends"] as const;
 export const PICTURE_REQUEST = "me/picture?redirect=0&type=square&width=256&height=256";
-export const PROFILE_REQUEST = "me";
+// Graph answers "me" with the id and the name only unless the fields are named.
+export const PROFILE_REQUEST = "me?fields=id,name,first_name";
 export const FRIENDS_REQUEST = "me/friends";
 
 /** Delays after the overlay is shown (the web page's "me" waits on the picture instead). */

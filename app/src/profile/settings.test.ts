@@ -3,7 +3,7 @@ import settingsHtml from "../../templates/settings.html?raw";
 import type { FacebookPort } from "../platform/ports";
 import { builtInRoster } from "../shared/roster-state";
 import { createTestApp, testLanguage } from "../testing/test-app";
-import { FRIENDS_REQUEST, PICTURE_REQUEST } from "./facebook-link";
+import { FRIENDS_REQUEST, PICTURE_REQUEST, PROFILE_REQUEST } from "./facebook-link";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -92,7 +92,7 @@ describe("settings screen", () => {
 function facebookAccount(asked: string[]): FacebookPort {
   const answers: Record<string, unknown> = {
     [PICTURE_REQUEST]: { data: { url: "https://pics.test/max.jpg" } },
-    me: { first_name: "Maximiliana", name: "Maximiliana Dela Cruz" },
+    [PROFILE_REQUEST]: { first_name: "Maximiliana", name: "Maximiliana Dela Cruz" },
     [FRIENDS_REQUEST]: { data: [{ id: "100001" }] },
   };
   return {
@@ -130,7 +130,7 @@ describe("settings screen: the Facebook controls", () => {
       await vi.advanceTimersByTimeAsync(3000);
 
       // (The web page asks for the name after the picture's pause, the phone before the friends.)
-      expect(asked.sort()).toEqual(["login", "me", FRIENDS_REQUEST, PICTURE_REQUEST]);
+      expect(asked.sort()).toEqual(["login", FRIENDS_REQUEST, PICTURE_REQUEST, PROFILE_REQUEST]);
       const nickname = byId<HTMLInputElement>("settings-nickname");
       expect(nickname.value).toBe("Maximiliana");
       expect(app.store.get("display_name")).toBe("Maximiliana");
