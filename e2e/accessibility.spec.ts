@@ -1,5 +1,6 @@
 // The accessibility audit of every screen: each one, as a player meets it, is checked with
-// axe-core's rules (e2e/support/audit.ts); a serious or critical finding fails the run.
+// axe-core's rules (e2e/support/audit.ts); a serious or critical finding fails the run. On a touch
+// phone the page also zooms with a pinch.
 import { expect, type Page, test } from "@playwright/test";
 import { audit } from "./support/audit";
 
@@ -100,5 +101,25 @@ test.describe("accessibility audit", () => {
     await expect(page.locator("#results-verdict")).not.toHaveText("");
     await page.clock.runFor(1_000);
     await audit(page, "results");
+  });
+});
+
+test.describe("on a touch phone", () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  test("the page zooms with a pinch", async ({ page }) => {
+    await page.goto("/");
+    await page.locator("#login-guest").waitFor({ timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.synthesizePinchGesture", {
+      x: 180,
+      y: 370,
+      scaleFactor: 2,
+      relativeSpeed: 200,
+      gestureSourceType: "mouse",
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+      .toBeGreaterThan(1.5);
   });
 });
