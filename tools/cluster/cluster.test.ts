@@ -1,8 +1,9 @@
 // @vitest-environment node
-// The cluster for real: two server processes on one PostgreSQL behind nginx, round robin. Two
-// players play a whole networked match through the proxy; in a second match one process is
-// killed outright at question 4 and the match finishes on the other. Runs where PostgreSQL
-// (VEXORA_TEST_DATABASE_URL, as npm test sets it) and nginx are at hand.
+// Real server processes killed outright in the middle of a match. The cluster: two processes on
+// one PostgreSQL behind nginx, round robin; two players play a whole networked match through the
+// proxy, then one in which a process is killed at question 4, which finishes on the other (where
+// PostgreSQL, VEXORA_TEST_DATABASE_URL as npm test sets it, and nginx are at hand). The embedded
+// default: the single process on its SQLite file is killed at question 4 and started again.
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -10,6 +11,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase, sqliteStore } from "../../server/src/db/database";
 import { openPostgresStore } from "../../server/src/db/postgres/store";
 import type { Store } from "../../server/src/db/store";
 import { startNginx } from "./nginx";
@@ -26,18 +28,15 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** A server process on the shared schema; resolves with its port once it listens. */
-async function serverProcess(schemaUrl: string): Promise<{ child: ChildProcess; port: number }> {
+/** A server process with these settings; resolves with its port once it listens. */
+async function serverProcess(
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", "server/src/db/durability-fixture.ts"],
     {
-      env: {
-        ...process.env,
-        VEXORA_DATABASE_URL: schemaUrl,
-        VEXORA_TRUST_PROXY: "true",
-        LOG_LEVEL: "silent",
-      },
+      env: { ...process.env, LOG_LEVEL: "silent", ...env },
       stdio: ["ignore", "pipe", "inherit"],
     },
   );
@@ -146,7 +145,10 @@ describe.skipIf(!ready)("two server processes on one PostgreSQL behind nginx", (
     const shared = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
     const ports: number[] = [];
     for (let i = 0; i < 2; i++) {
-      const started = await serverProcess(shared);
+      const started = await serverProcess({
+        VEXORA_DATABASE_URL: shared,
+        VEXORA_TRUST_PROXY: "true",
+      });
       children.push(started.child);
       ports.push(started.port);
     }
@@ -198,5 +200,42 @@ describe.skipIf(!ready)("two server processes on one PostgreSQL behind nginx", (
     // Two wins of 200 and two losses of 100, each match counted once.
     expect(await store.profiles.byId(a.user)).toMatchObject({ score: 400, wins: 2 });
     expect(await store.profiles.byId(b.user)).toMatchObject({ score: 200, losses: 2 });
+  }, 60_000);
+});
+
+describe("the single server process on its SQLite file", () => {
+  it("is killed at question 4 and started again: the match goes on and finishes", async () => {
+    dir = mkdtempSync(join(tmpdir(), "vexora-restart-test-"));
+    const file = join(dir, "vexora.db");
+    const settings = { VEXORA_DB: file, VEXORA_DATABASE_URL: "", VEXORA_TRUST_PROXY: "false" };
+    const local = sqliteStore(openDatabase(file));
+    store = local;
+    let running = await serverProcess(settings);
+    children.push(running.child);
+    base = `http://127.0.0.1:${running.port}`;
+    try {
+      const a = await signUp("639170000003");
+      const b = await signUp("639170000004");
+      const entry = await match(a, b, async (i) => {
+        if (i !== 3) return;
+        const exited = once(running.child, "exit");
+        running.child.kill("SIGKILL");
+        expect((await exited)[1]).toBe("SIGKILL");
+        running = await serverProcess(settings);
+        children.push(running.child);
+        base = `http://127.0.0.1:${running.port}`;
+      });
+      const row = local.db
+        .prepare("SELECT COUNT(*) AS n FROM matches WHERE challenge_id = ?")
+        .get(entry) as { n: number };
+      expect(row.n).toBe(1);
+      expect(await store.profiles.byId(a.user)).toMatchObject({ score: 200, wins: 1 });
+      expect(await store.profiles.byId(b.user)).toMatchObject({ score: 100, losses: 1 });
+    } finally {
+      for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+      dir = "";
+    }
   }, 60_000);
 });
