@@ -1,5 +1,7 @@
-// The relay's running matches in the SQLite file, written through on every change so a restarted
-// server takes them up again. One process owns the file, so a transaction is hold enough.
+// The relay's running matches in the SQLite file, written through so a restarted server takes them
+// up again. One process owns the file, so a transaction is hold enough, and the copy kept in
+// memory is exact: a poll that only moves a player's poll time is written at most every few
+// seconds (a restart may then see a poll time that much older, against 15 s of silence).
 import type { Db } from "./database";
 import type { LiveMatchQuery, LiveMatchRow, LiveMatchStore } from "./store";
 
@@ -17,8 +19,19 @@ interface StoredRow {
 const COLUMNS =
   "challenge_id, challenger, challenged, challenger_connection, challenged_connection, opened_at, due_at, state";
 
+/** How stale the poll times in the file may grow before a poll alone is written. */
+const POLL_WRITE_MS = 3000;
+
+interface Copy {
+  row: LiveMatchRow;
+  /** What the file holds: the durable part, and the poll time written with it. */
+  durable: string;
+  polledAt: number;
+}
+
 export class SqliteLiveMatchStore implements LiveMatchStore {
   private readonly q;
+  private readonly copies = new Map<number, Copy>();
 
   constructor(private readonly db: Db) {
     this.q = {
@@ -71,15 +84,32 @@ export class SqliteLiveMatchStore implements LiveMatchStore {
       }
       const rows: LiveMatchRow[] = [];
       for (const id of ids) {
-        const row = this.q.byId.get(id);
-        if (row) rows.push(fromStored(row));
+        const copy = this.copies.get(id)?.row;
+        const stored = copy ? undefined : this.q.byId.get(id);
+        if (copy) rows.push(copy);
+        else if (stored) rows.push(fromStored(stored));
       }
       rows.sort((a, b) => a.openedAt - b.openedAt || a.challenge - b.challenge);
       const { result, save, drop } = work(rows);
-      for (const row of save) this.q.save.run({ ...row, state: JSON.stringify(row.state) });
-      for (const id of drop) this.q.drop.run(id);
+      for (const row of save) this.save(row);
+      for (const id of drop) {
+        this.copies.delete(id);
+        this.q.drop.run(id);
+      }
       return result;
     })();
+  }
+
+  private save(row: LiveMatchRow): void {
+    const copy = this.copies.get(row.challenge);
+    const durable = row.durable ?? JSON.stringify(row.state);
+    const polledAt = row.polledAt ?? 0;
+    if (copy && copy.durable === durable && polledAt - copy.polledAt < POLL_WRITE_MS) {
+      copy.row = row;
+      return;
+    }
+    this.q.save.run({ ...row, state: JSON.stringify(row.state) });
+    this.copies.set(row.challenge, { row, durable, polledAt });
   }
 }
 

@@ -300,6 +300,13 @@ export interface LiveMatchRow {
   dueAt: number;
   /** The relay's plain value of the match, stored as JSON. */
   state: unknown;
+  /**
+   * Given with a row to save: its state without the players' poll times, and the latest of
+   * those. A store that keeps its own copy may write a change of poll times alone only now and
+   * then (they move on every poll and matter only as the 15 s of silence).
+   */
+  durable?: string;
+  polledAt?: number;
 }
 
 /** Which matches a relay call holds: any of these. */

@@ -119,6 +119,7 @@ export class StoredRelay {
 
 function rowOf(state: MatchState, dueAt: number): LiveMatchRow {
   const { challenger, challenged } = state.seats;
+  const durable = JSON.stringify(state, (key, value) => (key === "lastPoll" ? undefined : value));
   return {
     challenge: state.plan.challenge,
     challenger: challenger.player,
@@ -128,5 +129,7 @@ function rowOf(state: MatchState, dueAt: number): LiveMatchRow {
     openedAt: state.openedAt,
     dueAt,
     state,
+    durable,
+    polledAt: Math.max(challenger.lastPoll ?? 0, challenged.lastPoll ?? 0),
   };
 }
