@@ -72,6 +72,44 @@ test("a returning guest starts the page with no network and reaches the categori
   await context.setOffline(false);
 });
 
+test("online, the worker asks the network for the page and its fresh-fetch resources every start", async ({
+  page,
+  context,
+}) => {
+  await page.goto(live.base);
+  await page.locator("#login-guest").click({ timeout: 30_000 });
+  await expect(page).toHaveURL(/#settings$/, { timeout: 15_000 });
+  await page.locator("#settings-save").click();
+  await expect(page).toHaveURL(/#categories$/, { timeout: 15_000 });
+  await workerInstalled(page);
+
+  // What the worker itself fetched from the server, by address, with the status it got.
+  const fromNetwork: string[] = [];
+  context.on("requestfinished", (request) => {
+    if (request.serviceWorker() === null) return;
+    void request.response().then((response) => {
+      const url = new URL(request.url());
+      fromNetwork.push(`${url.pathname}${url.search} ${response?.status()}`);
+    });
+  });
+  await page.reload();
+  await expect(page.locator("#categories-list .categories-option").first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect
+    .poll(() => fromNetwork.filter((line) => /rand=\d+ 200$/.test(line)).length)
+    .toBeGreaterThanOrEqual(2);
+  expect(fromNetwork).toEqual(
+    expect.arrayContaining([
+      "/ 200",
+      expect.stringMatching(/^\/data\/language\.json\?rand=\d+ 200$/),
+      expect.stringMatching(/^\/data\/zentororvane\.db\?rand=\d+ 200$/),
+    ]),
+  );
+  // Hashed assets come from the worker's copies: the network is not asked for them again.
+  expect(fromNetwork.filter((line) => line.startsWith("/assets/"))).toEqual([]);
+});
+
 /** Moves the page's clock on in small steps until the condition holds. */
 async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, stepMs = 250) {
   for (let spent = 0; spent <= limitMs; spent += stepMs) {
