@@ -165,6 +165,21 @@ describe("Play Now", () => {
     expect(document.querySelector("#loading .loading-text")?.textContent).toBe("Loading…");
   });
 
+  it("keeps the wait's overlay when the server's list comes in after Play Now", async () => {
+    // The first call fails, so the list's reply comes a retry later, once the wait has begun.
+    enterLobby(guestStore, { success: 1, data: [] });
+    app.server.queue("categories", reply.status(500));
+    await app.flush();
+    app.nav.back();
+    option("General Knowledge")?.click();
+    document.getElementById("categories-play")?.click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(app.server.callsTo("categories").length).toBeGreaterThan(1);
+    expect(overlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_500);
+    expect(app.state.lastRoute).toBe("game");
+  });
+
   it("goes back to the lobby as it was when back is pressed during the wait", async () => {
     enterLobby(guestStore, { success: 0 });
     await app.flush();

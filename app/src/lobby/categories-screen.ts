@@ -100,10 +100,16 @@ function challengeTap(deps: CategoriesDeps, app: App, root: HTMLElement, guest: 
   deps.challengeTap(app, marked(root));
 }
 
+/** Whether the player has tapped Play Now or Challenge on this visit of the lobby. */
+interface LobbyVisit {
+  started: boolean;
+}
+
 function buildList(
   deps: CategoriesDeps,
   app: App,
   scope: ScreenScope,
+  visit: LobbyVisit,
   root: HTMLElement,
   guest: boolean,
 ): void {
@@ -121,7 +127,11 @@ function buildList(
       },
       () => undefined,
     )
-    .finally(() => app.overlay.hide());
+    // The list's overlay only: once a wait for an opponent or a challenge has begun, or the
+    // player has left, the overlay on show is no longer the list's.
+    .finally(() => {
+      if (scope.live() && !visit.started) app.overlay.hide();
+    });
   const username = app.store.get("username");
   if (!guest && !counterExhausted(app.store, username)) deps.startIncomingPoll(app);
 }
@@ -143,16 +153,19 @@ function enterCategories(deps: CategoriesDeps, app: App, scope: ScreenScope): vo
   const points = root.querySelector<HTMLElement>("#categories-points");
   if (points) points.textContent = statusPoints(app, guest);
 
-  root
-    .querySelector("#categories-play")
-    ?.addEventListener("click", () => playNow(app, marked(root)));
-  root
-    .querySelector("#categories-challenge")
-    ?.addEventListener("click", () => challengeTap(deps, app, root, guest));
+  const visit: LobbyVisit = { started: false };
+  root.querySelector("#categories-play")?.addEventListener("click", () => {
+    visit.started = true;
+    playNow(app, marked(root));
+  });
+  root.querySelector("#categories-challenge")?.addEventListener("click", () => {
+    visit.started = true;
+    challengeTap(deps, app, root, guest);
+  });
 
   // The bank is decoded and the overlay hidden even when the player has left meanwhile.
   ensureBankWithOverlay(app, () => {
-    if (scope.live()) buildList(deps, app, scope, root, guest);
+    if (scope.live()) buildList(deps, app, scope, visit, root, guest);
   });
 }
 
