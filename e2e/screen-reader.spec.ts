@@ -98,12 +98,15 @@ test("a screen-reader user plays a whole solo match from the keyboard and hears 
     expect(question).toContain(text.trim());
 
     if (number === 1) {
-      // The header's pictures are named: both avatars and both rings.
+      // The header's pictures are named (both avatars and both rings), the right answers are said
+      // to be that, and the clock's digits are left to the countdown ring's name.
       await expect(page.locator(".game-header")).toMatchAriaSnapshot(`
         - img "Tala's avatar"
+        - text: "Tala 0pts Right answers: 0"
         - img "Question 1 of 10"
         - img /\\d+ seconds left/
         - img /.+'s avatar/
+        - text: /.+ \\d+pts Right answers. 0/
       `);
     }
 

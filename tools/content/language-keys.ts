@@ -153,6 +153,7 @@ export const languageKeys: Record<string, string[]> = {
     "right_ring",
     "won_ring",
     "lost_ring",
+    "right_answers",
   ],
   offline: ["title", "ok", "challenge", "top", "stats"],
 };
