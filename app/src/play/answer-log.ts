@@ -65,9 +65,17 @@ export function timeoutLogFields(app: App, question: LoggedQuestion, quiz: strin
 
 /**
  * Sends the log through the outbox; true when the server took it now (`success` 1). One kept
- * for later goes out when the network is back.
+ * for later goes out when the network is back. It is handed over in a task of its own after
+ * the tap: starting a request costs a slow phone several milliseconds, which would otherwise
+ * hold back the frame that shows the tapped answer's mark. The fields are taken at the tap, so
+ * the log says what the tap saw.
  */
-export async function sendAnswerLog(app: App, fields: Fields): Promise<boolean> {
-  const reply = await app.outbox.send("log", fields);
-  return reply !== undefined && parseGameReply(reply).success;
+export function sendAnswerLog(app: App, fields: Fields): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    app.scheduler.after(0, () => {
+      app.outbox
+        .send("log", fields)
+        .then((reply) => resolve(reply !== undefined && parseGameReply(reply).success), reject);
+    });
+  });
 }

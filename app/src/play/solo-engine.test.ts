@@ -162,6 +162,9 @@ describe("solo engine", () => {
     app.texts.setLanguage("en");
     vi.advanceTimersByTime(2350);
     engine.pick(2);
+    // The log goes out in the task after the tap, with what the tap saw.
+    app.texts.setLanguage("ph");
+    vi.advanceTimersByTime(0);
     await app.flush();
     expect(app.server.callsTo("log")[0]?.fields).toMatchObject({ answer_ms: "2350", lang: "en" });
     expect(app.server.callsTo("log")[0]?.fields).not.toHaveProperty("timed_out");
