@@ -36,9 +36,12 @@ export function keepAboveKeyboard(
     if (spacer) spacer.hidden = false;
     container.scrollTop = config.account.keyboardScrollPx;
   });
+  // The layout moves back only once the tap that took the focus away is over: moved under the
+  // finger, the button tapped would lose its click. A touch tap moves the focus after its
+  // pointerup (with the mouse events that follow it), so the move waits a turn in every case.
   input.addEventListener("blur", () => {
     if (!pressing) {
-      restore();
+      scope.after(0, restore);
       return;
     }
     page.addEventListener("pointerup", () => scope.after(0, restore), { once: true });
