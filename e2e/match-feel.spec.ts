@@ -100,7 +100,13 @@ test("the screen stays on through a match, also after a trip to the background, 
   // To the results: every further question ticks twice, and the lock is let go at the end.
   const onResults = async () => (await page.locator("#results-verdict").count()) > 0;
   while (!(await onResults())) {
-    if (await answers.first().isEnabled()) await answers.first().click();
+    // The question may close between the look and the tap: then the tap is skipped.
+    if (await answers.first().isEnabled()) {
+      await answers
+        .first()
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
+    }
     await page.clock.runFor(500);
   }
   const log = await feelLog(page);

@@ -119,7 +119,7 @@ async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: numbe
   throw new Error(`not reached within ${limitMs} ms`);
 }
 
-test("a signed-in player reloads offline, plays a solo match, and the server gets its standing once back online", async ({
+test("a signed-in player reloads offline, plays a solo match, closes and reopens the app, and the server gets its standing once back online", async ({
   page,
   context,
 }) => {
@@ -130,7 +130,7 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   // Match standings the server answered: attempts cut off by the lost network get no answer,
   // and the settings' profile update goes to the same path without a score.
   const updates: string[] = [];
-  page.on("response", (response) => {
+  context.on("response", (response) => {
     const body = response.request().postData() ?? "";
     if (new URL(response.url()).pathname === "/server/update" && /(^|&)score=/.test(body)) {
       updates.push(body);
@@ -171,7 +171,11 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
         .isEnabled()
         .catch(() => false)
     ) {
-      await answers.nth(taps % 4).click();
+      // The question may close between the look and the tap: then the tap is skipped.
+      await answers
+        .nth(taps % 4)
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
       taps += 1;
     }
     await page.clock.runFor(500);
@@ -183,10 +187,22 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   expect(kept.map((entry) => entry.path)).toContain("update");
   expect(JSON.stringify(kept)).not.toContain(password);
 
+  // The app is closed with the standing still waiting and opened again, still offline: the
+  // standing is still there and nothing has gone out.
+  await page.close();
+  const again = await context.newPage();
+  again.on("dialog", (dialog) => void dialog.dismiss());
+  await again.goto(live.base);
+  const openAgain = again.locator("#categories-list .categories-option:not(.is-disabled)");
+  await runUntil(again, async () => (await openAgain.count()) > 0, 20_000);
+  const stillKept = (await stored(again, "outbox")) as Array<{ path: string }>;
+  expect(stillKept.map((entry) => entry.path)).toContain("update");
+  expect(updates).toEqual([]);
+
   // Back online: the standing goes out once, in the order it was made, and counts once. The
   // browser may or may not tell the page; the outbox also tries again by itself in a minute.
   await context.setOffline(false);
-  await runUntil(page, async () => (await stored(page, "outbox")) === undefined, 70_000, 1_000);
+  await runUntil(again, async () => (await stored(again, "outbox")) === undefined, 70_000, 1_000);
   expect(updates).toHaveLength(1);
   expect(new URLSearchParams(updates[0]).get("score")).toBe(String(record.player1.score));
   const after = await live.server.ctx.profiles.byId(user);
@@ -195,8 +211,8 @@ test("a signed-in player reloads offline, plays a solo match, and the server get
   // Nothing more goes out on another network change or the next start.
   await context.setOffline(true);
   await context.setOffline(false);
-  await page.reload();
+  await again.reload();
   // Online the sign-in is real (the server hashes the password): the clock runs as it does.
-  await expect(open.first()).toBeVisible({ timeout: 30_000 });
+  await expect(openAgain.first()).toBeVisible({ timeout: 30_000 });
   expect(updates).toHaveLength(1);
 });
