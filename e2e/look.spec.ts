@@ -20,6 +20,7 @@ interface LookFindings {
   brokenPictures: string[];
   smallTargets: string[];
   lowContrast: string[];
+  cutTitles: string[];
   fontsReady: boolean;
 }
 
@@ -50,7 +51,18 @@ async function inspect(page: Page): Promise<LookFindings> {
       .map((element) => `${element.id || element.className || element.tagName}`);
     const fontsReady =
       document.fonts.check("16px Nunito") && document.fonts.check("16px 'Lilita One'");
-    return { overflow, brokenPictures, smallTargets, lowContrast: lowContrast(), fontsReady };
+    // A screen's title cut short by its ellipsis.
+    const cutTitles = [...document.querySelectorAll<HTMLElement>("#screen .bar-title")]
+      .filter((title) => visible(title) && title.scrollWidth > title.clientWidth + 1)
+      .map((title) => title.textContent?.trim() ?? "?");
+    return {
+      overflow,
+      brokenPictures,
+      smallTargets,
+      lowContrast: lowContrast(),
+      cutTitles,
+      fontsReady,
+    };
 
     // Text against the colour behind it, against the AA minimum (4.5, or 3 for large text).
     // Text over a picture or a gradient is left out: its backdrop is checked by eye. Disabled
@@ -135,6 +147,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   expect.soft(findings.brokenPictures, `${name}: pictures not loaded`).toEqual([]);
   expect.soft(findings.smallTargets, `${name}: tap targets under 44 px`).toEqual([]);
   expect.soft(findings.lowContrast, `${name}: text under AA contrast`).toEqual([]);
+  expect.soft(findings.cutTitles, `${name}: titles cut short`).toEqual([]);
   expect.soft(findings.fontsReady, `${name}: fonts`).toBe(true);
 }
 
