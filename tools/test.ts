@@ -19,8 +19,11 @@ function run(title: string, command: string, args: string[], env: NodeJS.Process
   return result.status ?? 1;
 }
 
-/** The server's tests, and the cluster's (two processes behind nginx, where nginx is installed). */
-const ON_POSTGRES = ["server", "tools/cluster"];
+/**
+ * The server's tests, and the cluster's (two processes behind nginx, where nginx is installed).
+ * Every store call crosses a socket there, so a test gets more time than the default 5 s.
+ */
+const ON_POSTGRES = ["server", "tools/cluster", "--testTimeout=20000"];
 
 /**
  * The server's tests once more with PostgreSQL as the store: the one given, or a throwaway one

@@ -36,6 +36,21 @@ export class PostgresLiveMatchStore implements LiveMatchStore {
            FOR UPDATE SKIP LOCKED`,
           [query.dueBy, query.limit ?? 100],
         );
+      } else if (
+        query.connection !== undefined &&
+        query.challenges === undefined &&
+        query.latestOf === undefined
+      ) {
+        // A poll, an answer or a next: found and locked in one statement.
+        found = await all<StoredRow>(
+          c,
+          `SELECT ${COLUMNS} FROM relay_matches WHERE challenge_id = (
+             SELECT challenge_id FROM relay_matches
+             WHERE challenger_connection = $1 OR challenged_connection = $1
+             ORDER BY challenge_id DESC LIMIT 1)
+           FOR UPDATE`,
+          [query.connection],
+        );
       } else {
         const ids = new Set<number>(query.challenges ?? []);
         if (query.connection !== undefined) {
