@@ -188,8 +188,14 @@ export class Auth {
         else this.inFlight.delete(key);
       }
     }
-    // The password sent by the last SMS takes over from the old one at its first use.
-    if (verdict === "pending") await this.accounts.promotePending(account.id);
+    // The password sent by the last SMS takes over from the old one at its first use. A newer
+    // SMS that replaced it while the hash was being checked leaves this one refused.
+    if (
+      verdict === "pending" &&
+      !(await this.accounts.promotePending(account.id, account.pending_hash ?? ""))
+    ) {
+      return { kind: "wrong" };
+    }
     return { kind: "ok", account, guest: false };
   }
 

@@ -26,8 +26,13 @@ export class SqliteAccountStore implements AccountStore {
         "INSERT INTO accounts (username, created_at) VALUES (?, ?)",
       ),
       setPending: db.prepare<[string, number]>("UPDATE accounts SET pending_hash = ? WHERE id = ?"),
-      promotePending: db.prepare<[number]>(
-        "UPDATE accounts SET password_hash = pending_hash, pending_hash = NULL WHERE id = ?",
+      // Guarded by the hash that was checked, so a second copy of the same sign-in finds nothing
+      // to move and cannot copy an emptied pending password over the real one.
+      promotePending: db.prepare<[number, string]>(
+        "UPDATE accounts SET password_hash = pending_hash, pending_hash = NULL WHERE id = ? AND pending_hash = ?",
+      ),
+      passwordHash: db.prepare<[number], { password_hash: string | null }>(
+        "SELECT password_hash FROM accounts WHERE id = ?",
       ),
       insertSession: db.prepare<[string, number, number, number, number]>(
         "INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)",
@@ -95,8 +100,15 @@ export class SqliteAccountStore implements AccountStore {
     this.q.setPending.run(hash, id);
   }
 
-  async promotePending(id: number): Promise<void> {
-    this.q.promotePending.run(id);
+  /**
+   * Makes the pending password (the one with this hash) the account's password. True when it is
+   * now the password, also when an overlapping copy of the same sign-in promoted it first.
+   */
+  async promotePending(id: number, pendingHash: string): Promise<boolean> {
+    return this.db.transaction(() => {
+      if (this.q.promotePending.run(id, pendingHash).changes > 0) return true;
+      return this.q.passwordHash.get(id)?.password_hash === pendingHash;
+    })();
   }
 
   async addSession(

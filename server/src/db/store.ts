@@ -37,7 +37,12 @@ export interface AccountStore {
   ensure(username: string, now: number): Promise<Account>;
   /** A newly sent password waits beside the old one until it is first used. */
   setPendingPassword(id: number, hash: string): Promise<void>;
-  promotePending(id: number): Promise<void>;
+  /**
+   * Makes the pending password (the one with this hash) the account's password, guarded by that
+   * hash. True when it is now the password, also when an overlapping copy of the same sign-in
+   * promoted it first; false when a newer SMS replaced it meanwhile.
+   */
+  promotePending(id: number, pendingHash: string): Promise<boolean>;
   addSession(idHash: string, accountId: number, now: number, expiresAt: number): Promise<void>;
   /** A live session at `now` (an expired one reads as none and is left to the purge). */
   session(idHash: string, now: number): Promise<SessionRow | undefined>;

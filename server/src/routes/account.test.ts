@@ -61,6 +61,25 @@ describe("credentials by SMS and sign-in", () => {
     expect(withSession.body.info).toEqual({ http_code: 401 });
   });
 
+  it("lets overlapping sign-ins with a newly texted password all pass and keeps it", async () => {
+    const server = await testServer();
+    await new Client(server).post("game/user/subscribe", { username: NUMBER });
+    const password = server.sms.password(NUMBER);
+    const login = () => new Client(server).post("game/user/login", { username: NUMBER, password });
+    // A retry sent while the first copy is still being checked, as a slow connection does.
+    const overlapping = await Promise.all([login(), login(), login()]);
+    expect(overlapping.map((reply) => resultOf(reply).result)).toEqual([0, 0, 0]);
+    const later = await login();
+    expect(resultOf(later).result).toBe(0);
+    expect(later.body.info).toEqual({ http_code: 200 });
+    const [row] = await server.sql<{ password_hash: string | null; pending_hash: string | null }>(
+      "SELECT password_hash, pending_hash FROM accounts WHERE username = ?",
+      NUMBER,
+    );
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.pending_hash).toBeNull();
+  });
+
   it("limits texts per number", async () => {
     const server = await testServer();
     const phone = new Client(server);

@@ -30,12 +30,21 @@ export class PostgresAccountStore implements AccountStore {
     await run(this.pool, "UPDATE accounts SET pending_hash = $1 WHERE id = $2", [hash, id]);
   }
 
-  async promotePending(id: number): Promise<void> {
-    await run(
+  async promotePending(id: number, pendingHash: string): Promise<boolean> {
+    // The guarded update waits for a concurrent copy's and then finds nothing to move; the
+    // read after it, a statement of its own, sees what that copy committed.
+    const moved = await run(
       this.pool,
-      "UPDATE accounts SET password_hash = pending_hash, pending_hash = NULL WHERE id = $1",
+      "UPDATE accounts SET password_hash = pending_hash, pending_hash = NULL WHERE id = $1 AND pending_hash = $2",
+      [id, pendingHash],
+    );
+    if (moved > 0) return true;
+    const row = await one<{ password_hash: string | null }>(
+      this.pool,
+      "SELECT password_hash FROM accounts WHERE id = $1",
       [id],
     );
+    return row?.password_hash === pendingHash;
   }
 
   async addSession(idHash: string, accountId: number, now: number, expiresAt: number) {
