@@ -50,7 +50,7 @@ test("first start: Filipino texts, the splash bar, then the sign-in form", async
   await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
   await expect(page.locator("#login-number")).toHaveAttribute("placeholder", "Iyong mobile number");
   await expect(page.locator("#login-submit")).toHaveText("Mag-login");
-  await expect(page.locator("#login-number")).toHaveAttribute("maxlength", "11");
+  await expect(page.locator("#login-number")).toHaveAttribute("maxlength", "16");
   await expect(page.locator("#login-password")).toHaveAttribute("maxlength", "6");
   expect(await stored(page, "lang")).toBe("ph");
   expect(await stored(page, "inited")).toBe("false");

@@ -11,14 +11,14 @@ import {
   resultCodeAlert,
   statusAlert,
 } from "./alerts";
-import { accountIdOf } from "./login-rules";
+import { accountIdOf, localNumber } from "./login-rules";
 
 export const successAlert = (): AlertMessage => alert("recover", "success_title", "success");
 
 /** The first failing check of the credential request; both screens use the `recover` texts. */
 export function checkCredentialForm(number: string, online: boolean): AlertMessage | undefined {
   if (number === "") return alert("recover", "error_title", "error_username_empty");
-  if (number.length < config.account.shortestNumber) {
+  if (localNumber(number).length < config.account.shortestNumber) {
     return alert("recover", "error_title", "error_username_invalid");
   }
   if (!online) return noInternet("recover");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { collapseRepeats } from "./alerts";
-import { checkLoginForm, judgeLoginReply, prefillNumber } from "./login-rules";
+import { checkLoginForm, judgeLoginReply, prefillNumber, userNameFor } from "./login-rules";
 
 describe("sign-in form checks", () => {
   it.each([
@@ -15,6 +15,31 @@ describe("sign-in form checks", () => {
     ["abcdefghi", "x", true, undefined],
   ])("number %j, password %j, online %s gives %s", (number, password, online, message) => {
     expect(checkLoginForm(number, password, online)?.message).toBe(message);
+  });
+
+  it.each([
+    ["9171234567", "639171234567"],
+    ["09171234567", "639171234567"],
+    ["639171234567", "639171234567"],
+    ["+639171234567", "639171234567"],
+    ["+63 917 123 4567", "639171234567"],
+    ["0917-123-4567", "639171234567"],
+    ["(0917) 123.4567", "639171234567"],
+    ["123456789", "63123456789"],
+    ["631234567", "63631234567"],
+  ])("the number written %j is the user name %s", (typed, username) => {
+    expect(userNameFor(typed)).toBe(username);
+  });
+
+  it("judges the length of the number without its prefixes and separators", () => {
+    for (const typed of ["09171234567", "+63 917 123 4567", "639171234567"]) {
+      expect(checkLoginForm(typed, "123456", true), typed).toBeUndefined();
+    }
+    for (const typed of ["0912 3456", "+63 9123 456", "12-34-56-78"]) {
+      expect(checkLoginForm(typed, "123456", true)?.message, typed).toBe(
+        "login.error_username_invalid",
+      );
+    }
   });
 
   it("titles the field checks and the connectivity check differently", () => {

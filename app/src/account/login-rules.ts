@@ -15,8 +15,28 @@ import {
   statusAlert,
 } from "./alerts";
 
-/** The user name sent for a typed number. */
-export const userNameFor = (number: string): string => `${config.countryPrefix}${number}`;
+/**
+ * The number as the account service knows it, without the country prefix, from the ways players
+ * write it: "9171234567", "09171234567", "639171234567", "+63 917 123 4567", with spaces, dashes,
+ * dots or brackets anywhere. Other characters are left for the service to judge.
+ */
+export function localNumber(typed: string): string {
+  const compact = typed.replace(/[\s\-().]/g, "");
+  const international = compact.startsWith("+");
+  const digits = international ? compact.slice(1) : compact;
+  const prefix = String(config.countryPrefix);
+  if (
+    digits.startsWith(prefix) &&
+    (international || digits.length >= prefix.length + config.account.shortestNumber)
+  ) {
+    return digits.slice(prefix.length);
+  }
+  return digits.startsWith("0") ? digits.slice(1) : digits;
+}
+
+/** The user name sent for a typed number: the prefix and the number without its own prefix. */
+export const userNameFor = (typed: string): string =>
+  `${config.countryPrefix}${localNumber(typed)}`;
 
 /** The first failing check of the sign-in form, in the order the player meets them. */
 export function checkLoginForm(
@@ -28,7 +48,7 @@ export function checkLoginForm(
     return alert("login", "error_title", "error_username_password_empty");
   }
   if (number === "") return alert("login", "error_title", "error_username_empty");
-  if (number.length < config.account.shortestNumber)
+  if (localNumber(number).length < config.account.shortestNumber)
     return alert("login", "error_title", "error_username_invalid");
   if (password === "") return alert("login", "error_title", "error_password_empty");
   if (!online) return noInternet("login");

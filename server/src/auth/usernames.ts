@@ -18,3 +18,10 @@ export function usernameCandidates(typed: string): string[] {
   if (/^0\d{9,11}$/.test(digits)) out.push(COUNTRY_PREFIX + digits.slice(1));
   return [...new Set(out)];
 }
+
+/** A user name as the player writes the number at home: "639171234567" is "09171234567". */
+export function localForm(username: string): string {
+  return username.startsWith(COUNTRY_PREFIX)
+    ? `0${username.slice(COUNTRY_PREFIX.length)}`
+    : username;
+}

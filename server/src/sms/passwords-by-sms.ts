@@ -1,6 +1,7 @@
 // Sending a new password by text message, shared by the account paths and the stand-in for the
 // texts players send to the operator's short code.
 import type { Auth } from "../auth/auth";
+import { localForm } from "../auth/usernames";
 import type { AccountStore } from "../db/store";
 import type { SmsGateway } from "./gateway";
 
@@ -15,9 +16,10 @@ export interface PasswordSender {
 export async function textNewPassword(deps: PasswordSender, username: string): Promise<number> {
   const account = await deps.accounts.ensure(username, deps.now());
   const password = await deps.auth.newPassword(account);
+  // Players type their number in the local form, so that is the form the text names.
   await deps.sms.send(
     username,
-    `Vexora: your user name is ${username} and your password is ${password}.`,
+    `Vexora: sign in with your mobile number ${localForm(username)}; your password is ${password}.`,
   );
   return account.id;
 }
