@@ -61,3 +61,64 @@ test("a subscriber signs in with the number written as the SMS names it or as pl
   expect(sms.body).toContain("09171234561");
   expect(sms.body).not.toContain("639171234561");
 });
+
+/** Moves the page's clock on in small steps until the condition holds. */
+async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, stepMs = 250) {
+  for (let spent = 0; spent <= limitMs; spent += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`not reached within ${limitMs} ms`);
+}
+
+/** A guest who has saved a nickname once, on the categories screen with the list loaded. */
+async function guestInLobby(page: Page, nickname = "Lito"): Promise<void> {
+  await page.goto(live.base);
+  await page.locator("#login-guest").tap({ timeout: 30_000 });
+  await typeInto(page, "#settings-nickname", nickname);
+  await page.locator("#settings-nickname").press("Enter");
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+}
+
+/** The colour the question counter ring shows a little way into the given tenth of its circle. */
+function counterColourAt(page: Page, tenth: number) {
+  return page.locator("#game-counter").evaluate((canvas: HTMLCanvasElement, n) => {
+    const angle = -Math.PI / 2 + ((n + 0.5) * 2 * Math.PI) / 10;
+    const r = canvas.width / 2 - 2;
+    const x = Math.round(canvas.width / 2 + r * Math.cos(angle));
+    const y = Math.round(canvas.height / 2 + r * Math.sin(angle));
+    const [red, green, blue] = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+      x,
+      y,
+      1,
+      1,
+    ).data;
+    return `${red},${green},${blue}`;
+  }, tenth);
+}
+
+test("Play Now after a history step onto the game route, and the counter ring marking the current question", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await guestInLobby(page);
+  // The browser's back and forward can land on the game route with no match to show.
+  await page.evaluate(() => {
+    location.hash = "#game";
+  });
+  await expect(page.locator("body")).toHaveClass(/screen-categories/);
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+  await page.locator("#categories-list .categories-option:not(.is-disabled)").first().tap();
+  await page.locator("#categories-play").tap();
+  await expect(page.locator("#loading")).toBeVisible();
+  await runUntil(page, async () => (await page.locator(".game-answer").count()) > 0, 31_000);
+  await expect(page.locator(".game-answer").first()).toBeEnabled();
+  await expect(page).toHaveURL(/#game$/);
+  await shot(page, "game-first-question");
+
+  // Question 1 of 10: its tenth in the border colour (white), nothing yet in gold.
+  await expect.poll(() => counterColourAt(page, 0)).toBe("255,255,255");
+  await expect.poll(() => counterColourAt(page, 5)).toBe("0,0,0");
+});

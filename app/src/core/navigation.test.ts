@@ -24,11 +24,12 @@ describe("router", () => {
     expect(resolveRoute(route, pending, last)).toBe(expected);
   });
 
-  it("enters the resolved screen, keeps the requested route, and remembers the last route", () => {
+  it("enters the resolved screen, stands the shown route for a game or results route with nothing to show, and remembers the last route", () => {
     const app = createTestApp();
     app.nav.request("stats");
     app.nav.request("results");
-    expect(app.nav.requested()).toBe("results");
+    expect(app.nav.requested()).toBe("categories");
+    expect(app.platform.history.current()).toBe("categories");
     expect(app.state.lastRoute).toBe("categories");
     expect(app.nav.container().querySelector("[data-screen]")?.getAttribute("data-screen")).toBe(
       "categories",
@@ -37,6 +38,20 @@ describe("router", () => {
     app.nav.request("game");
     app.nav.request("results");
     expect(app.state.lastRoute).toBe("results");
+  });
+
+  it("enters the game screen on request after a history step onto the game route found no match", () => {
+    const app = createTestApp();
+    app.nav.request("categories");
+    app.overlay.hide();
+    app.platform.history.type("game");
+    expect(app.state.lastRoute).toBe("categories");
+    app.state.matchPending = true;
+    app.nav.request("game");
+    expect(app.state.lastRoute).toBe("game");
+    expect(app.nav.container().querySelector("[data-screen]")?.getAttribute("data-screen")).toBe(
+      "game",
+    );
   });
 });
 

@@ -83,6 +83,12 @@ export function createNavigation(
     const app = getApp();
     const resolved = resolveRoute(route, app.state.matchPending, app.state.lastRoute);
     app.state.lastRoute = resolved;
+    // A game or results route that finds nothing to show stands for the categories screen it
+    // shows; left as requested, the next real request of that route would be taken as a repeat.
+    if (resolved !== route && requested === route && (route === "game" || route === "results")) {
+      requested = resolved;
+      app.platform.history.replace(resolved);
+    }
     leaveShown();
     const entry: { scope: ClearableScope; leave?: Leave } = {
       scope: createScreenScope(app.scheduler),
