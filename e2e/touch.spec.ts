@@ -122,3 +122,38 @@ test("Play Now after a history step onto the game route, and the counter ring ma
   await expect.poll(() => counterColourAt(page, 0)).toBe("255,255,255");
   await expect.poll(() => counterColourAt(page, 5)).toBe("0,0,0");
 });
+
+test("the identity cookies are written again on each start, with the same values", async ({
+  page,
+  context,
+}) => {
+  await page.goto(live.base);
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  const identity = async () =>
+    Object.fromEntries(
+      (await context.cookies(live.base))
+        .filter((cookie) => cookie.name === "push_id" || cookie.name === "device_id")
+        .map((cookie) => [cookie.name, cookie]),
+    );
+  const first = await identity();
+  expect(Object.keys(first).sort()).toEqual(["device_id", "push_id"]);
+
+  // As the browser leaves them after a year of use: the same values, two days to live.
+  const soon = Math.floor(Date.now() / 1000) + 2 * 86_400;
+  await context.addCookies(
+    Object.values(first).map(({ name, value, domain, path }) => ({
+      name,
+      value,
+      domain,
+      path,
+      expires: soon,
+    })),
+  );
+  await page.reload();
+  await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
+  const renewed = await identity();
+  for (const name of ["push_id", "device_id"]) {
+    expect(renewed[name].value, name).toBe(first[name].value);
+    expect(renewed[name].expires, name).toBeGreaterThan(soon + 300 * 86_400);
+  }
+});

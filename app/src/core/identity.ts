@@ -1,6 +1,5 @@
 // Device identity of the web page: a UUID-like push id and a device id derived by CRC-32, each
-// kept in a cookie for 3650 days.
-
+// kept in a cookie for 3650 days from the last start.
 import type { CookiePort } from "../platform/ports";
 import { config } from "./config";
 
@@ -35,20 +34,16 @@ export function crc32Text(text: string): string {
   return ((crc ^ 0xffffffff) >>> 0).toString(16);
 }
 
+// A browser keeps a cookie for at most about 400 days, whatever it asks for, so each start writes
+// both again with the same value: they then last as long as the app is used.
 export function pushIdFromCookie(cookies: CookiePort, now: number, random: () => number): string {
-  let value = cookies.get("push_id");
-  if (!value) {
-    value = uuidLike(now, random);
-    cookies.set("push_id", value, config.identityCookieDays);
-  }
+  const value = cookies.get("push_id") || uuidLike(now, random);
+  cookies.set("push_id", value, config.identityCookieDays);
   return value;
 }
 
 export function deviceIdFromCookie(cookies: CookiePort): string {
-  let value = cookies.get("device_id");
-  if (!value) {
-    value = crc32Text(cookies.get("push_id") ?? "");
-    cookies.set("device_id", value, config.identityCookieDays);
-  }
+  const value = cookies.get("device_id") || crc32Text(cookies.get("push_id") ?? "");
+  cookies.set("device_id", value, config.identityCookieDays);
   return value;
 }
