@@ -157,3 +157,24 @@ test("the identity cookies are written again on each start, with the same values
     expect(renewed[name].expires, name).toBeGreaterThan(soon + 300 * 86_400);
   }
 });
+
+test("after sign-out the browser's back and a typed #categories lead to the sign-in screen", async ({
+  page,
+}) => {
+  await guestInLobby(page, "Ramon");
+  await expect(page.locator("#categories-name")).toHaveText("Ramon");
+  await page.locator("[data-menu-toggle]").tap();
+  await page.locator('.menu-item[data-route="logout"]').tap();
+  await expect(page.locator("#login-number")).toBeVisible();
+
+  await page.goBack();
+  await expect(page.locator("body")).toHaveClass(/screen-login/);
+  await expect(page.locator("#login-number")).toBeVisible();
+  await page.evaluate(() => {
+    location.hash = "#categories";
+  });
+  await page.waitForTimeout(300);
+  await expect(page.locator("body")).toHaveClass(/screen-login/);
+  await expect(page.locator("#categories-name")).toHaveCount(0);
+  expect(await stored(page, "display_name")).toBe("Ramon");
+});

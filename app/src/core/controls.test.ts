@@ -44,7 +44,7 @@ describe("back handling", () => {
   });
 
   it("a history step during the opponent wait ends the wait and keeps the lobby", () => {
-    const app = createTestApp();
+    const app = createTestApp({ store: { user_id: 1 } });
     app.nav.request("settings");
     app.nav.request("categories");
     let matched = false;
@@ -110,7 +110,7 @@ describe("quit guard and history watch", () => {
   });
 
   it("a history step landing on the game route reinstates the router and runs the back handling", () => {
-    const app = createTestApp();
+    const app = createTestApp({ store: { user_id: 1 } });
     app.nav.request("categories");
     app.overlay.hide();
     app.state.matchPending = true;

@@ -41,7 +41,7 @@ describe("router", () => {
   });
 
   it("enters the game screen on request after a history step onto the game route found no match", () => {
-    const app = createTestApp();
+    const app = createTestApp({ store: { user_id: 1 } });
     app.nav.request("categories");
     app.overlay.hide();
     app.platform.history.type("game");
@@ -52,6 +52,21 @@ describe("router", () => {
     expect(app.nav.container().querySelector("[data-screen]")?.getAttribute("data-screen")).toBe(
       "game",
     );
+  });
+});
+
+describe("history steps after a sign-out", () => {
+  it("lead from the screens of a player to the sign-in screen, and from the others as asked", () => {
+    const app = createTestApp({ store: { lastuser: "9171234567" } });
+    app.nav.request("login");
+    for (const route of ["categories", "settings", "stats", "top", "challenge", "game"]) {
+      app.platform.history.type(route);
+      expect(app.state.lastRoute, route).toBe("login");
+      expect(app.nav.requested(), route).toBe("login");
+      expect(app.platform.history.current(), route).toBe("login");
+    }
+    app.platform.history.type("register");
+    expect(app.state.lastRoute).toBe("register");
   });
 });
 

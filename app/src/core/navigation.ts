@@ -7,6 +7,22 @@ import { isRoute } from "./types";
 
 export type PageTable = Record<Route, Screen>;
 
+/** Screens of a player who has signed in or played as guest. */
+const accountRoutes = new Set<string>([
+  "settings",
+  "avatars",
+  "categories",
+  "game",
+  "challenge",
+  "results",
+  "stats",
+  "top",
+]);
+
+/** Nobody has signed in or played as guest (a fresh start, or after a sign-out). */
+const signedOut = (app: App): boolean =>
+  app.store.get("user_id") === undefined && app.store.text("inited") !== "true";
+
 /** The route the router enters for a requested one. Unknown and empty routes give the splash. */
 export function resolveRoute(
   requested: string,
@@ -83,9 +99,9 @@ export function createNavigation(
     const app = getApp();
     const resolved = resolveRoute(route, app.state.matchPending, app.state.lastRoute);
     app.state.lastRoute = resolved;
-    // A game or results route that finds nothing to show stands for the categories screen it
-    // shows; left as requested, the next real request of that route would be taken as a repeat.
-    if (resolved !== route && requested === route && (route === "game" || route === "results")) {
+    // A player's route that finds nothing to show stands for the screen it shows; left as
+    // requested, the next real request of that route would be taken as a repeat.
+    if (resolved !== route && requested === route && accountRoutes.has(route)) {
       requested = resolved;
       app.platform.history.replace(resolved);
     }
@@ -152,6 +168,14 @@ export function createNavigation(
         if (getApp().overlay.visible() && overlayBackRoutes.has(requested) && route !== requested) {
           getApp().platform.history.push(requested);
           nav.back();
+          return;
+        }
+        // The history still holds the screens of a player who has signed out since; they lead
+        // to the sign-in screen rather than show what that player left behind.
+        if (accountRoutes.has(route) && signedOut(getApp())) {
+          getApp().platform.history.replace("login");
+          requested = "login";
+          dispatch("login");
           return;
         }
         requested = route;
