@@ -178,3 +178,19 @@ test("after sign-out the browser's back and a typed #categories lead to the sign
   await expect(page.locator("#categories-name")).toHaveCount(0);
   expect(await stored(page, "display_name")).toBe("Ramon");
 });
+
+test("the language can be changed from the sign-in screen, and the page says which it is", async ({
+  page,
+}) => {
+  await freshStart(page);
+  await expect(page.locator("html")).toHaveAttribute("lang", "fil");
+  await expect(page.locator("#login-submit")).toHaveText("Mag-login");
+  await page.locator("#login-language").tap();
+  await expect(page.locator("body")).toHaveClass(/screen-language/);
+  await page.locator('[data-lang="en"]').tap();
+  await expect(page.locator("body")).toHaveClass(/screen-login/);
+  await expect(page.locator("#login-submit")).toHaveText("Login");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await shot(page, "login-english");
+  expect(await stored(page, "lang")).toBe("en");
+});

@@ -26,6 +26,9 @@ function showForm(app: App): void {
   const number = root.querySelector<HTMLInputElement>("#login-number");
   const password = root.querySelector<HTMLInputElement>("#login-password");
   if (!number || !password) return;
+  // The flag of the language the player can switch to.
+  const flag = root.querySelector<HTMLImageElement>("#login-language-flag");
+  if (flag) flag.src = `images/lang-${app.texts.language() === "en" ? "ph" : "en"}.png`;
   const prefill = prefillNumber(app.store.get("lastuser"));
   if (prefill !== undefined) number.value = prefill;
 

@@ -131,6 +131,8 @@ export function createTexts(
       );
     },
     apply(root = document) {
+      // The page's own language, for the browser and screen readers.
+      if (root === document) document.documentElement.lang = current === "en" ? "en" : "fil";
       for (const element of root.querySelectorAll<HTMLElement>(`[${bindingAttribute}]`)) {
         for (const binding of parseBindings(element.getAttribute(bindingAttribute) ?? "")) {
           const value = texts.text(binding.key);
