@@ -194,3 +194,17 @@ test("the language can be changed from the sign-in screen, and the page says whi
   await shot(page, "login-english");
   expect(await stored(page, "lang")).toBe("en");
 });
+
+test("the first tap on OK after typing a nickname saves the settings", async ({ page }) => {
+  await freshStart(page);
+  await page.locator("#login-guest").tap();
+  await expect(page.locator("body")).toHaveClass(/screen-settings/);
+  await typeInto(page, "#settings-nickname", "Bituin");
+  await shot(page, "settings-typing");
+  // Tapped where the player sees the button while the field still has focus.
+  const box = await page.locator("#settings-save").boundingBox();
+  expect(box).not.toBeNull();
+  if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 5_000 });
+  expect(await stored(page, "display_name")).toBe("Bituin");
+});
