@@ -1,7 +1,8 @@
 // The roads a new player walks through the account screens, in Chromium against the built app
 // and the reference server. This file runs its own server in the test process (in-memory
 // database, SMS outbox stand-in) so that it can read the password a subscriber receives.
-import { type Dialog, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored } from "./support/page";
 
@@ -14,16 +15,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await live?.stop();
 });
-
-/** Every alert the page shows, in order; each is accepted at once. */
-function recordDialogs(page: Page): string[] {
-  const shown: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
-  return shown;
-}
 
 /** A number the operator knows, with the password its SMS carried. */
 async function subscriber(page: Page, number: string): Promise<string> {
@@ -57,7 +48,7 @@ test("first start: Filipino texts, the splash bar, then the sign-in form", async
 });
 
 test("a guest sets a nickname and reaches the categories screen", async ({ page }) => {
-  const dialogs = recordDialogs(page);
+  const dialogs = await answerDialogs(page);
   await page.goto(live.base);
   await page.locator("#login-guest").click();
   await expect(page).toHaveURL(/#settings$/);
@@ -82,7 +73,7 @@ test("a guest sets a nickname and reaches the categories screen", async ({ page 
 test("a subscriber signs in, saves, is signed in again on the next start, and logs out", async ({
   page,
 }) => {
-  const dialogs = recordDialogs(page);
+  const dialogs = await answerDialogs(page);
   const number = "9171234501";
   const password = await subscriber(page, number);
 
@@ -146,7 +137,7 @@ test("a subscriber signs in, saves, is signed in again on the next start, and lo
 });
 
 test("a wrong password shows only the wrong-password message", async ({ page }) => {
-  const dialogs = recordDialogs(page);
+  const dialogs = await answerDialogs(page);
   const number = "9171234502";
   await subscriber(page, number);
 
@@ -194,7 +185,7 @@ test("a player who taps a field and types at once gets what was typed, fast or s
 test("the credential request, when its form is shown, subscribes a new number and signs out after a resend", async ({
   page,
 }) => {
-  const dialogs = recordDialogs(page);
+  const dialogs = await answerDialogs(page);
   const number = "9171234503";
   await page.goto(live.base);
   await page.locator("#login-credentials").click();
@@ -228,7 +219,7 @@ test("the credential request, when its form is shown, subscribes a new number an
 test("a sign-in token in the page address signs in straight to categories; a bad one shows the form", async ({
   page,
 }) => {
-  const dialogs = recordDialogs(page);
+  const dialogs = await answerDialogs(page);
   const account = await live.server.ctx.accounts.ensure("639171234504", Date.now());
   const token = await live.server.ctx.auth.issueToken(account.id);
 

@@ -3,7 +3,8 @@
 // results screens and a rematch; then a declined challenge and one that runs out. The server
 // runs in the test process (in-memory database, SMS outbox stand-in) so that each player's
 // password can be read from the SMS the operator sent.
-import { type Browser, type Dialog, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored, submitSignIn } from "./support/page";
 
@@ -53,12 +54,7 @@ async function player(
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const me: Player = { page, dialogs: [], answers: [], sent: [], rights: new Map(), id: 0 };
-  page.on("dialog", (dialog: Dialog) => {
-    me.dialogs.push(dialog.message());
-    const answer = me.answers.shift() ?? true;
-    if (answer === "leave") return;
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
+  me.dialogs = await answerDialogs(page, () => me.answers.shift() ?? true);
   page.on("request", (request) => {
     const url = new URL(request.url());
     if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;

@@ -4,6 +4,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 
 const SHOTS = process.env.LOOK_SHOTS ?? join(tmpdir(), "vexora-look");
 
@@ -214,7 +215,7 @@ test.describe("look at 360 x 740", () => {
 
 test("look of a quick match: question, reveal and results", async ({ page }) => {
   test.setTimeout(120_000);
-  page.on("dialog", (dialog) => void dialog.dismiss());
+  await answerDialogs(page, () => false);
   await page.clock.install();
   await page.goto("/");
   await page.locator("#login-guest").click({ timeout: 30_000 });

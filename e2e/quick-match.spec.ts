@@ -3,6 +3,7 @@
 // clock is faked so the waits pass in moments; the requests the server received are read from
 // the page's own traffic.
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 import { stored } from "./support/page";
 
 interface Sent {
@@ -42,12 +43,8 @@ test("a guest plays a quick match from the categories screen and comes back with
   page,
 }) => {
   test.setTimeout(120_000);
-  const dialogs: string[] = [];
-  page.on("dialog", (dialog) => {
-    dialogs.push(dialog.message());
-    // The guest prompt after the results: No keeps the guest on the results screen.
-    void dialog.dismiss();
-  });
+  // The guest prompt after the results: No keeps the guest on the results screen.
+  const dialogs = await answerDialogs(page, () => false);
   const sent = recordRequests(page);
   await page.clock.install();
   await page.goto("/");

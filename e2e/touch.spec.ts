@@ -3,6 +3,7 @@
 // subscriber's SMS can be read and the server can be stopped under the page.
 import { expect, type Page, test } from "@playwright/test";
 import { lastMessages } from "../server/src/sms/gateway";
+import { answerDialogs, type ShownDialog } from "./support/dialogs";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored } from "./support/page";
 
@@ -207,4 +208,91 @@ test("the first tap on OK after typing a nickname saves the settings", async ({ 
   if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 5_000 });
   expect(await stored(page, "display_name")).toBe("Bituin");
+});
+
+test("messages are the app's own dialogs: title, focus on the button, Escape, focus back", async ({
+  page,
+}) => {
+  await freshStart(page);
+  await page.locator("#login-submit").tap();
+  const dialog = page.locator(".dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".dialog-title")).toHaveText("Kumpletuhin ang mga kailangang field");
+  await expect(dialog.getByRole("dialog")).toHaveAccessibleName(
+    "Kumpletuhin ang mga kailangang field",
+  );
+  await expect(dialog.locator(".dialog-message")).not.toBeEmpty();
+  await expect(dialog.locator("button")).toHaveCount(1);
+  await expect(dialog.locator("button")).toBeFocused();
+  await shot(page, "dialog-alert");
+  // The page behind cannot be reached while it is open.
+  expect(await page.locator("#screen").evaluate((screen) => !!screen.closest("[inert]"))).toBe(
+    true,
+  );
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("#login-submit")).toBeFocused();
+
+  await typeInto(page, "#login-number", "0917");
+  await page.locator("#login-submit").tap();
+  await dialog.locator("button").tap();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("an incoming challenge shows the challenger's name and avatar; a screen that closes it counts as no answer", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const seen: ShownDialog[] = [];
+  await answerDialogs(page, () => "leave", seen);
+  const responses: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/server/response"))
+      responses.push(new URLSearchParams(request.postData() ?? "").get("response") ?? "");
+  });
+  const password = await subscribe(page, live, "9171234562");
+  await freshStart(page);
+  await signIn(page, "09171234562", password as string);
+  await expect(page.locator("body")).toHaveClass(/screen-settings/, { timeout: 15_000 });
+  await page.locator("#settings-save").tap();
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
+  const own = (await stored(page, "user")) as number;
+
+  // Another player challenges this one once the lobby has asked the server for challenges.
+  const { accounts, profiles, lobby } = live.server.ctx;
+  const rival = profiles.ensure(
+    accounts.ensure("639171234563", Date.now()).id,
+    "Datu",
+    JSON.stringify({ data: "female-03", type: "local" }),
+    null,
+    Date.now(),
+  );
+  await page.waitForRequest((request) => request.url().endsWith("/server/check"), {
+    timeout: 10_000,
+  });
+  lobby.challenge(rival, 0, own, 1);
+
+  const dialog = page.locator('.dialog[data-dialog="confirm"]');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.locator(".dialog-title")).toHaveText("May humamon sa iyo");
+  await expect(dialog.locator(".dialog-message")).toContainText("Datu");
+  await expect(dialog.locator('.dialog-figure[data-avatar="female-03"]')).toBeVisible();
+  await expect(dialog.locator('button[data-answer="yes"]')).toBeFocused();
+  await shot(page, "dialog-challenge");
+
+  // A screen entered meanwhile closes it without an answer; the lobby asks again later.
+  await page.evaluate(() => {
+    location.hash = "#stats";
+  });
+  await expect(dialog).toHaveCount(0);
+  await page.evaluate(() => {
+    location.hash = "#categories";
+  });
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  expect(responses).toEqual([]);
+  // Escape is the No button: the challenge is declined.
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => responses).toEqual(["0"]);
+  expect(seen.map((d) => d.kind)).toEqual(["confirm", "confirm"]);
 });

@@ -169,13 +169,15 @@ describe("incoming challenges", () => {
     await vi.advanceTimersByTimeAsync(1000);
     challengePlayer(app, 99, "Cy");
     await vi.advanceTimersByTimeAsync(4000);
-    const [dialog] = app.platform.dialogs.shown;
+    const [{ figure, ...dialog }] = app.platform.dialogs.shown;
     expect(dialog).toEqual({
       kind: "confirm",
       message: "Ben has challenged you to play category General Knowledge. Do you accept?",
       title: "You received a challenge",
       buttons: ["Yes", "No"],
     });
+    // The challenger's avatar goes with the question.
+    expect(figure?.dataset.avatar).toBe("male-04");
     expect(app.server.callsTo("response")[0]?.fields).toMatchObject({
       challenged: "5",
       challenger: "12",

@@ -7,6 +7,7 @@ import { parseInteger } from "../core/integer";
 import type { App, Json, JsonObject } from "../core/types";
 import { counterExhausted } from "../shared/games-counter";
 import { categoryNames, ensureBank, heldBank } from "../shared/question-bank";
+import { OPPONENT_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { readEnvelope, scalar } from "./challenge-reply";
 import { endOwnWaits } from "./outgoing-wait";
 
@@ -101,10 +102,12 @@ function takeChallenge(app: App, data: JsonObject): void {
     texts.text("challenge.challenge_text2"),
   );
   app.platform.dialogs
-    .confirm(message, texts.text("challenge.challenge_title"), [
-      texts.text("challenge.yes"),
-      texts.text("challenge.no"),
-    ])
+    .confirm(
+      message,
+      texts.text("challenge.challenge_title"),
+      [texts.text("challenge.yes"), texts.text("challenge.no")],
+      { figure: challengerFigure(app, data.avatar) },
+    )
     .then(
       (answer) => answer,
       () => undefined,
@@ -116,6 +119,18 @@ function takeChallenge(app: App, data: JsonObject): void {
       else if (answer) accept(app);
       else decline(app);
     });
+}
+
+/** The challenger's avatar, for a dialog that can show a picture. */
+function challengerFigure(app: App, avatar: Json | undefined): HTMLElement {
+  const figure = app.document.createElement("span");
+  figure.className = "avatar avatar-l";
+  showAvatar(
+    figure,
+    storedAvatar(avatar, { data: OPPONENT_FALLBACK, type: "local" }),
+    OPPONENT_FALLBACK,
+  );
+  return figure;
 }
 
 function responseFields(app: App, response: number) {

@@ -17,15 +17,25 @@ export interface DevicePort {
   onReady(listener: () => void): void;
 }
 
+export interface DialogOptions {
+  /** A picture shown above the title where the dialog can show one (the challenger's avatar). */
+  figure?: HTMLElement;
+}
+
 export interface DialogsPort {
-  /** A message with a title and one button; the web page shows the message alone. */
+  /** A message with a title and one button. */
   alert(message: string, title: string, button: string): Promise<void>;
   /**
    * A question with two buttons, the first answering yes. Resolves true for yes, false for no,
-   * undefined when the dialog was closed without a choice.
+   * undefined when the dialog was closed without a choice (also by `dismissAll`).
    */
-  confirm(message: string, title: string, buttons: [string, string]): Promise<boolean | undefined>;
-  /** Closes every native dialog still open, where the device allows it. */
+  confirm(
+    message: string,
+    title: string,
+    buttons: [string, string],
+    options?: DialogOptions,
+  ): Promise<boolean | undefined>;
+  /** Closes every dialog still open, where the device allows it. */
   dismissAll(): void;
 }
 

@@ -3,6 +3,7 @@
 import { webCredentialStorage } from "./credentials-web";
 import { webFacebook } from "./facebook-web";
 import { memoryStorage } from "./memory-storage";
+import { pageDialogs } from "./page-dialogs";
 import type { CookiePort, HistoryPort, KeyValueStorage, Platform } from "./ports";
 import { webHaptics, webScreenWake } from "./web-feel";
 
@@ -68,12 +69,7 @@ export function webPlatform(view: Window = window): Platform {
       info: () => undefined,
       onReady: (listener) => listener(),
     },
-    dialogs: {
-      alert: async (message) => view.alert(message),
-      confirm: async (message) => view.confirm(message),
-      // Plain browser dialogs block the page; there is nothing left open to close.
-      dismissAll: () => undefined,
-    },
+    dialogs: pageDialogs(document),
     wake: webScreenWake(view),
     haptics: webHaptics(view),
     network: {

@@ -17,6 +17,8 @@ export interface FakeDialog {
   message: string;
   title: string;
   buttons: string[];
+  /** The picture shown with a confirm dialog, when one was given. */
+  figure?: HTMLElement;
 }
 
 export interface FakeHistory extends HistoryPort {
@@ -151,8 +153,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       async alert(message, title, button) {
         shown.push({ kind: "alert", message, title, buttons: [button] });
       },
-      async confirm(message, title, buttons) {
-        shown.push({ kind: "confirm", message, title, buttons });
+      async confirm(message, title, buttons, options) {
+        shown.push({ kind: "confirm", message, title, buttons, figure: options?.figure });
         return answers.length > 0 ? answers.shift() : true;
       },
       dismissAll() {
