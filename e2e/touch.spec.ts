@@ -296,3 +296,60 @@ test("an incoming challenge shows the challenger's name and avatar; a screen tha
   await expect.poll(() => responses).toEqual(["0"]);
   expect(seen.map((d) => d.kind)).toEqual(["confirm", "confirm"]);
 });
+
+/** A subscriber signed in with the number written at home, settings saved, in the lobby. */
+async function subscriberInLobby(page: Page, number: string): Promise<void> {
+  const password = await subscribe(page, live, number);
+  await freshStart(page);
+  await signIn(page, `0${number}`, password as string);
+  await expect(page.locator("body")).toHaveClass(/screen-settings/, { timeout: 15_000 });
+  await page.locator("#settings-save").tap();
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+}
+
+test("with the server out of reach the lists say so and try again; a start says so and starts on a tap", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await subscriberInLobby(page, "9171234564");
+  const cut = (route: import("@playwright/test").Route) => route.abort("connectionrefused");
+  await page.route("**/server/**", cut);
+
+  const notice = page.locator("[data-unreachable]");
+  await page.evaluate(() => {
+    location.hash = "#top";
+  });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice).toContainText("Hindi makakonekta sa server");
+  await shot(page, "top-unreachable");
+  await page.unroute("**/server/**", cut);
+  await notice.locator("button").tap();
+  await expect(notice).toBeHidden();
+  await expect(page.locator("#top-table-everyone tbody tr").first()).toBeVisible({
+    timeout: 15_000,
+  });
+
+  await page.route("**/server/**", cut);
+  await page.evaluate(() => {
+    location.hash = "#challenge";
+  });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await page.unroute("**/server/**", cut);
+  await notice.locator("button").tap();
+  await expect(notice).toBeHidden();
+
+  // A reload while the app's files cannot be fetched: a word and a way to try again.
+  const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  await page.route("**/data/**", cut);
+  await page.reload();
+  const failed = page.locator("#start-failed");
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("#start-retry")).toBeFocused();
+  await shot(page, "start-failed");
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
+  await page.unroute("**/data/**", cut);
+  await page.locator("#start-retry").tap();
+  await expect(failed).toBeHidden();
+  await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 20_000 });
+});

@@ -22,7 +22,7 @@ const bundledTemplates = new Map(
   ]),
 );
 
-// A resource that cannot be loaded stops start-up: the empty shell stays on the page.
+// A resource that cannot be loaded is offered again by start-up itself; nothing more to do here.
 choosePlatform()
   .then((platform) =>
     start({

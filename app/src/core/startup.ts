@@ -58,14 +58,14 @@ export function parseLanguageFile(text: string): LanguageFile {
   return { en: file.en ?? {}, ph: file.ph ?? {} };
 }
 
-export async function start(options: StartupOptions): Promise<CoreApp> {
-  const { platform } = options;
+/** The shell, the language file, the question bank text and the screen templates. */
+async function loadResources(platform: Platform, bundled?: ReadonlyMap<string, string>) {
   const startTime = platform.timers.now();
   const timeout = 300_000;
   const load = (path: string) => fetchResource(platform, path, startTime, timeout);
   const template = (name: string) => {
-    const bundled = options.bundledTemplates?.get(name);
-    return bundled !== undefined ? Promise.resolve(bundled) : load(`templates/${name}.html`);
+    const text = bundled?.get(name);
+    return text !== undefined ? Promise.resolve(text) : load(`templates/${name}.html`);
   };
 
   // Stage 1: the shell (Facebook anchor, screen container, menu closed, overlay hidden).
@@ -74,7 +74,7 @@ export async function start(options: StartupOptions): Promise<CoreApp> {
   const host = document.getElementById("root") ?? document.body;
   host.innerHTML = shell;
 
-  // Stage 2: resources, fetched in order; any failure stops start-up with the empty shell shown.
+  // Stage 2: resources, fetched in order.
   const requests = [
     load("data/language.json"),
     load("data/zentororvane.db"),
@@ -82,6 +82,44 @@ export async function start(options: StartupOptions): Promise<CoreApp> {
   ];
   const [languageText, bankText, ...templateTexts] = await Promise.all(requests);
   const templates = new Map(templateNames.map((name, i) => [name, templateTexts[i]]));
+  return { languageText, bankText, templates };
+}
+
+/**
+ * Shows the page's own start-failure notice and resolves when the player taps Try again; false
+ * at once where the page has no such notice (start-up then stops as it is).
+ */
+function offerRetry(document: Document): Promise<boolean> {
+  const notice = document.getElementById("start-failed");
+  const button = notice?.querySelector<HTMLButtonElement>("#start-retry");
+  if (!notice || !button) return Promise.resolve(false);
+  notice.hidden = false;
+  button.focus();
+  return new Promise((resolve) =>
+    button.addEventListener(
+      "click",
+      () => {
+        notice.hidden = true;
+        resolve(true);
+      },
+      { once: true },
+    ),
+  );
+}
+
+export async function start(options: StartupOptions): Promise<CoreApp> {
+  const { platform } = options;
+  // A resource that cannot be fetched (the server down, the connection lost) says so and offers
+  // to try again; nothing stored is touched before they are all in.
+  let resources: Awaited<ReturnType<typeof loadResources>> | undefined;
+  while (!resources) {
+    try {
+      resources = await loadResources(platform, options.bundledTemplates);
+    } catch (error) {
+      if (!(await offerRetry(platform.document))) throw error;
+    }
+  }
+  const { languageText, bankText, templates } = resources;
   platform.persistStorage();
   const protectedValues = await platform.credentials.load().catch(() => new Map());
 

@@ -2,6 +2,7 @@
 // (Your Friends, Everyone, Near you), a search box in the header, and a Challenge button on
 // every row. Loading it joins the handshake and the networked engine to the other screens.
 import type { App, Fields, Screen, ScreenScope } from "../core/types";
+import { type UnreachableNotice, unreachableNotice } from "../core/unreachable";
 import { PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
 import { currentRoster } from "../shared/roster-state";
 import { challengePlayer } from "./challenge-handshake";
@@ -19,13 +20,19 @@ import {
 
 const TABS: readonly Tab[] = ["friends", "everyone", "nearby"];
 
+/** The "list" call could not reach the server at all. */
+const UNREACHABLE = Symbol("unreachable");
+
 /** The "list" call: rows when the reply has `success` 1 and a list in `data`; else undefined. */
-async function listCall(app: App, fields: Fields): Promise<PlayerEntry[] | undefined> {
+async function listCall(
+  app: App,
+  fields: Fields,
+): Promise<PlayerEntry[] | undefined | typeof UNREACHABLE> {
   let raw: unknown;
   try {
     raw = await app.api.call("list", fields);
   } catch {
-    return undefined;
+    return UNREACHABLE;
   }
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return undefined;
   const { success, data } = raw as { success?: unknown; data?: unknown };
@@ -37,6 +44,7 @@ interface View {
   scope: ScreenScope;
   app: App;
   root: HTMLElement;
+  unreachable: UnreachableNotice;
   tab: Tab;
   search: HTMLInputElement | null;
 }
@@ -105,12 +113,18 @@ function selectTab(view: View, tab: Tab): void {
   if (view.search) view.search.value = "";
 }
 
-/** Runs one "list" call behind the overlay, then hands its rows (or none) on. */
+/**
+ * Runs one "list" call behind the overlay, then hands its rows (or none) on. A call that cannot
+ * reach the server also says so, with a button that runs it again.
+ */
 function withOverlay(view: View, fields: Fields, then: (rows: PlayerEntry[] | undefined) => void) {
   view.app.overlay.show();
+  view.unreachable.hide();
   void listCall(view.app, fields).then((rows) => {
     view.app.overlay.hide();
-    if (view.scope.live()) then(rows);
+    if (!view.scope.live()) return;
+    if (rows === UNREACHABLE) view.unreachable.show(() => withOverlay(view, fields, then));
+    then(rows === UNREACHABLE ? undefined : rows);
   });
 }
 
@@ -178,6 +192,7 @@ function enterChallenge(app: App, scope: ScreenScope): void {
     scope,
     app,
     root,
+    unreachable: unreachableNotice(root),
     tab: "everyone",
     search: root.querySelector<HTMLInputElement>("#challenge-search"),
   };

@@ -1,6 +1,7 @@
 // The top players screen: two tabs over the server's ranking, column headers that ask the server
 // to sort, the player's own line at the head of the table and an enlarged avatar on a name tap.
-import type { App, Fields, Screen } from "../core/types";
+import type { App, Fields, Screen, ScreenScope } from "../core/types";
+import { unreachableNotice } from "../core/unreachable";
 import { PLAYER_FALLBACK, showAvatar } from "../shared/avatars";
 import { saidOffline } from "../shared/offline-notice";
 import {
@@ -65,7 +66,7 @@ function markColumn(table: HTMLTableElement, key: SortKey): void {
   }
 }
 
-function enterTop(app: App): void {
+function enterTop(app: App, scope: ScreenScope): void {
   const root = app.nav.preamble("top");
   const cache = topCache(app);
   const tables = new Map<TopTab, HTMLTableElement>();
@@ -91,17 +92,25 @@ function enterTop(app: App): void {
     body.replaceChildren(...lines.map((line) => lineElement(app, line)));
   };
 
-  /** Sends `top` under the overlay; a usable reply is kept and handed on. */
+  const unreachable = unreachableNotice(root);
+
+  /**
+   * Sends `top` under the overlay; a usable reply is kept and handed on. A call that cannot
+   * reach the server says so, with a button that asks again.
+   */
   const ask = (fields: Fields, then: (brought: { list: boolean }) => void) => {
     if (saidOffline(app, "top")) return;
     app.overlay.show();
+    unreachable.hide();
     app.api
       .game("top", fields)
       .then((reply) => {
         const brought = takeReply(cache, reply);
         if (brought) then(brought);
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (scope.live()) unreachable.show(() => ask(fields, then));
+      })
       .finally(() => app.overlay.hide());
   };
 
