@@ -50,8 +50,12 @@ async function player(
   number: string,
   nickname: string,
   fakeClock = false,
+  touch = false,
 ): Promise<Player> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   const me: Player = { page, dialogs: [], answers: [], sent: [], rights: new Map(), id: 0 };
   me.dialogs = await answerDialogs(page, () => me.answers.shift() ?? true);
@@ -280,3 +284,46 @@ test("an unanswered challenge runs out 35 s after the tap and is withdrawn", asy
   await expect.poll(() => a.dialogs).toEqual([NOT_AVAILABLE]);
   await expect(a.page.locator("#loading")).toBeHidden();
 });
+
+for (const [when, answered, numbers, names] of [
+  ["before the first answer", 0, ["9171110007", "9171110008"], ["Golf", "Hotel"]],
+  ["after the first question", 1, ["9171110009", "9171110010"], ["India", "Juliet"]],
+] as const) {
+  test(`B drops out ${when} and A has a finished match, a win, within 30 s`, async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const a = await player(browser, numbers[0], names[0], false, true);
+    const b = await player(browser, numbers[1], names[1], false, true);
+    await openChallengeScreen(a);
+    await expect.poll(() => b.sent.some((s) => s.path === "check"), { timeout: 10_000 }).toBe(true);
+    await challenge(a, names[1]);
+    await expect(a.page.locator(".game-answer").first()).toBeEnabled({ timeout: 40_000 });
+    await expect(b.page.locator(".game-answer").first()).toBeEnabled({ timeout: 10_000 });
+    for (let n = 0; n < answered; n++) {
+      for (const me of [a, b]) {
+        const text = (await me.page.locator("#game-question-text").textContent())?.trim() ?? "";
+        await me.page
+          .locator(".game-answer")
+          .nth(me.rights.get(text) ?? 0)
+          .tap();
+      }
+      await expect(a.page.locator(".game-answer").first()).toBeDisabled({ timeout: 30_000 });
+      await expect(a.page.locator(".game-answer").first()).toBeEnabled({ timeout: 30_000 });
+    }
+    // A answers the question on screen; B's phone is gone without a word.
+    const text = (await a.page.locator("#game-question-text").textContent())?.trim() ?? "";
+    await a.page
+      .locator(".game-answer")
+      .nth(a.rights.get(text) ?? 0)
+      .tap();
+    const dropped = Date.now();
+    await b.page.context().close();
+
+    await expect(a.page.locator("#results-verdict")).toHaveText("You Win!", { timeout: 45_000 });
+    expect(Date.now() - dropped).toBeLessThanOrEqual(30_000);
+    await shot(a.page, `dropped-${answered}`);
+    // The server counts the match for A: a win, B having left.
+    await expect.poll(() => stored(a.page, "games_won"), { timeout: 15_000 }).toBe(1);
+  });
+}

@@ -79,8 +79,11 @@ export type MatchEvent =
   | { kind: "reveal" }
   /** A timer of the core's came due (prime display, next request, finish). */
   | { kind: "due"; timer: "prime" | "nextRequest" | "finish" }
-  /** Networked: the relay serves no question; with `status` "init" after the last one, the end. */
-  | { kind: "noQuestion"; status: string | undefined }
+  /**
+   * Networked: the relay serves no question. With `status` "init" after the last one, the end;
+   * also before it when the relay reports that the opponent has left the match.
+   */
+  | { kind: "noQuestion"; status: string | undefined; opponentLeft?: boolean }
   | { kind: "next"; goOn: boolean }
   | { kind: "end"; goOn: boolean }
   | { kind: "stop" };
@@ -174,7 +177,8 @@ export function step(state: MatchState, event: MatchEvent, now: number): StepRes
     case "noQuestion": {
       const question = state.question;
       const last = question !== undefined && question.index >= question.total - 1;
-      return last && event.status === "init" ? end(state, true) : { state, effects: [] };
+      const over = event.status === "init" && (last || event.opponentLeft === true);
+      return over ? end(state, true) : { state, effects: [] };
     }
     case "next":
       return next(state, event.goOn);

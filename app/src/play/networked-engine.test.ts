@@ -179,6 +179,24 @@ describe("networked engine", () => {
     expect(app.timers.running("countdown")).toBe(true);
   });
 
+  it.each([
+    ["the challenger, the challenged left", 5, { challenger: false, challenged: true }, true],
+    ["the challenged, the challenger left", 6, { challenger: true, challenged: false }, true],
+    ["the challenger, only it has left", 5, { challenger: true, challenged: false }, false],
+  ] as const)("an early end as %s", async (_name, user, left, ends) => {
+    const { app, relay, engine } = setUp({ user });
+    const early = (data: JsonObject) => game(data, "2026-01-15 12:00:09", user);
+    relay.polls.push(
+      early({ question: question(3), question_entry: 3, status: "play" }),
+      early({ question: question(3), question_entry: 3, status: "play" }),
+    );
+    relay.standing = early({ question: 0, question_entry: 9, status: "init", left });
+    engine.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(app.nav.requested()).toBe(ends ? "results" : "game");
+    expect(app.timers.running("matchPoll")).toBe(!ends);
+  });
+
   it("drops an opponent pick that comes with a new question; both picks end the question at the next tick", async () => {
     const { app, relay, engine, seen, sides } = setUp();
     relay.polls.push(

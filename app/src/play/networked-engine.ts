@@ -145,7 +145,9 @@ export function createNetworkedEngine(
       return "go on";
     }
     if (served === 0) {
-      runner.dispatch({ kind: "noQuestion", status: game.status });
+      // The relay's end: after the last question, or earlier with word that the opponent left.
+      const opponentLeft = (isChallenger ? game.left?.challenged : game.left?.challenger) === true;
+      runner.dispatch({ kind: "noQuestion", status: game.status, opponentLeft });
       if (!live()) return "drop rest";
     }
     return "go on";

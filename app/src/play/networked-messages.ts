@@ -32,6 +32,8 @@ export interface GameData {
   question: RelayQuestion | 0 | undefined;
   entry: number | undefined;
   status: string | undefined;
+  /** Who has left the match, as our relay reports with its end: an early end names the leaver. */
+  left?: { challenger?: boolean; challenged?: boolean };
 }
 
 export interface PollReply {
@@ -114,6 +116,7 @@ function readGameData(message: JsonObject): GameData | undefined {
     question: readQuestion(game.question),
     entry,
     status: typeof game.status === "string" ? game.status : undefined,
+    left: sides(game.left, (v) => (typeof v === "boolean" ? v : undefined)),
   };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { fixtureBank, seededRandom } from "../test-support";
-import { type FinishedMatch, RELAY_TIMES, Relay } from "./relay";
+import { type FinishedMatch, outcomeOf, RELAY_TIMES, Relay } from "./relay";
 
 const T0 = 1_000_000;
 const PLAN = { challenge: 7, challenger: 11, challenged: 22, category: 1 };
@@ -13,6 +13,7 @@ interface GameData {
   question: 0 | { time: number; answers: Array<{ correct: number }>; entry: number };
   question_entry: number;
   status: string;
+  left?: { challenger: boolean; challenged: boolean };
 }
 
 function setup() {
@@ -63,13 +64,18 @@ function rightPlace(g: GameData): number {
 }
 
 describe("pairing", () => {
-  it("keeps the first connection waiting, then voids the challenge after 30 s", () => {
+  it("keeps the first connection waiting, then voids the challenge after 20 s and says so", () => {
     const { relay, voided } = setup();
     expect(relay.login("a", 11, T0 + 100)).toBe(true);
     const waiting = message(relay.poll("a", T0 + 1000));
     expect(waiting.data.cmd).not.toBe("game_data");
     expect(waiting.data.user).toBe(11);
-    expect(relay.poll("a", T0 + RELAY_TIMES.pairingMs + 1)).toEqual({});
+    expect(RELAY_TIMES.pairingMs).toBe(20_000);
+    expect(gameData(relay, "a", T0 + RELAY_TIMES.pairingMs + 1)).toMatchObject({
+      question: 0,
+      status: "init",
+      left: { challenger: false, challenged: true },
+    });
     expect(voided).toEqual([7]);
     expect(relay.login("b", 22, T0 + RELAY_TIMES.pairingMs + 2)).toBe(false);
   });
@@ -192,28 +198,33 @@ describe("answers", () => {
 });
 
 describe("a player who falls silent", () => {
-  it("leaves after 15 s; the other plays on alone to the end and the leaver's polls go empty", () => {
+  it.each([
+    ["before the first answer", 0],
+    ["in the middle of the match", 4],
+  ])("ends the match 15 s after a drop %s, in favour of the one still there", (_, answered) => {
     const { relay, finished } = bothIn();
     let now = T0;
-    for (let i = 0; i < 10; i++) {
-      const g = gameData(relay, "a", now);
-      expect(g.question_entry).toBe(i);
-      relay.answer("a", rightPlace(g), now + 500);
+    for (let i = 0; i < answered; i++) {
+      for (const c of ["a", "b"]) relay.answer(c, rightPlace(gameData(relay, c, now)), now + 500);
       now += 1000;
-      if (i === 0) {
-        gameData(relay, "b", T0);
-        // b stops polling from here; a keeps polling every second until b counts as gone.
-        while (now < T0 + RELAY_TIMES.silenceMs + 1000) {
-          gameData(relay, "a", now);
-          now += 1000;
-        }
-      }
-      relay.next("a", now);
+      for (const c of ["a", "b"]) relay.next(c, now);
     }
-    expect(gameData(relay, "a", now).status).toBe("init");
+    const dropAt = now;
+    gameData(relay, "b", dropAt);
+    // b stops polling; a keeps polling every second and is told the end as soon as b is gone.
+    let end: GameData | undefined;
+    while (!end && now < dropAt + 60_000) {
+      now += 1000;
+      const g = gameData(relay, "a", now);
+      if (g.question === 0) end = g;
+    }
+    expect(now - dropAt).toBeLessThanOrEqual(RELAY_TIMES.silenceMs + 1000);
+    expect(end).toMatchObject({ status: "init", left: { challenger: false, challenged: true } });
     expect(relay.poll("b", now)).toEqual({});
+    expect(finished).toHaveLength(1);
     expect(finished[0].left).toEqual({ challenger: false, challenged: true });
-    expect(finished[0].points.challenger).toBe(200);
+    expect(finished[0].points).toEqual({ challenger: 20 * answered, challenged: 20 * answered });
+    expect(outcomeOf(finished[0], "challenger")).toBe("win");
   });
 
   it("does not lose by silence once the last answer is in: the match ends level", () => {
@@ -248,13 +259,15 @@ describe("a player who falls silent", () => {
     expect(relay.size()).toBe(0);
   });
 
-  it("counts a quit as leaving at once", () => {
+  it("counts a quit as leaving at once, which ends the match for the other too", () => {
     const { relay, finished } = bothIn();
     relay.quit(7, 22, T0 + 5000);
+    expect(gameData(relay, "a", T0 + 5500).status).toBe("init");
     relay.quit(7, 11, T0 + 6000);
+    expect(finished).toHaveLength(1);
     expect(finished[0]).toMatchObject({
-      left: { challenger: true, challenged: true },
-      endTime: T0 + 6000,
+      left: { challenger: false, challenged: true },
+      endTime: T0 + 5000,
     });
   });
 });

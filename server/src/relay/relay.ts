@@ -7,8 +7,11 @@ import type { Random } from "../ports";
 import { wireTimeNow } from "./clock-text";
 
 export const RELAY_TIMES = {
-  /** How long the first connection waits for the second before the challenge is void. */
-  pairingMs: 30_000,
+  /**
+   * How long the first connection waits for the second before the challenge is void. Both
+   * devices log in within a few seconds of the accept; the one left waiting should not wait long.
+   */
+  pairingMs: 20_000,
   /** Allowance for the network and the app's one-second poll after a question's own time. */
   graceMs: 3_000,
   /** The app shows the first question one poll after the reply that brought it. */
@@ -191,7 +194,7 @@ export class Relay {
     const found = this.seatOf(connection, now);
     if (!found) return {};
     const { match, role, seat } = found;
-    if (seat.left || match.state === "void") return {};
+    if (seat.left) return {};
     seat.lastPoll = now;
     const created = wireTimeNow(now);
     if (match.state === "pairing") {
@@ -348,6 +351,8 @@ export class Relay {
       const { challenger, challenged } = match.seats;
       if (challenger.connection && challenged.connection) this.start(match, now);
       else if (now - match.openedAt > RELAY_TIMES.pairingMs) {
+        // The one who never came has left; the one waiting is told the match is over.
+        for (const role of ROLES) if (!match.seats[role].connection) match.seats[role].left = true;
         match.state = "void";
         this.events.voided(match.plan.challenge);
       }
@@ -443,11 +448,9 @@ export class Relay {
       this.events.voided(match.plan.challenge);
       return;
     }
-    if (match.state !== "playing") return;
-    const present = ROLES.map((r) => match.seats[r]).filter((s) => !s.left);
-    if (present.length === 0) this.finish(match, at);
-    // The one still playing need not wait for the other's "next question".
-    else if (present.every((s) => s.wantsNext)) this.nextQuestion(match, at);
+    // A match with one player gone is over: the one still there wins (the record keeps who
+    // left), rather than playing every remaining question out against nobody.
+    if (match.state === "playing") this.finish(match, at);
   }
 
   private finish(match: Match, at: number): void {
@@ -467,6 +470,7 @@ export class Relay {
     const { challenger, challenged } = match.seats;
     const points = { challenger: challenger.points, challenged: challenged.points };
     if (match.state !== "playing") {
+      // The end, also before the last question when a player has left (`left` tells who).
       return {
         challenger: match.plan.challenger,
         points,
@@ -474,6 +478,7 @@ export class Relay {
         players: { challenger: null, challenged: null },
         question: 0,
         status: "init",
+        left: { challenger: challenger.left, challenged: challenged.left },
       };
     }
     // The other side's pick is shown once the viewer has picked or the question's time is up,

@@ -293,17 +293,12 @@ describe.each([":memory:", "file"])("a networked match over HTTP, database %s", 
         }
         expect(Object.keys((await a.client.post("quiz", { connection: "ca" })).body)).toEqual([]);
       }
-      // b plays on alone: each answer and "next question" moves the match on without a.
-      for (let i = 0; i < 10; i++) {
-        expect((await poll(b, "cb"))?.data.data).toMatchObject({
-          question_entry: i,
-          status: "play",
-        });
-        server.clock.advance(1000);
-        await b.client.post("quiz", { connection: "cb", data: { cmd: "set_answer", answer: 0 } });
-        await b.client.post("quiz", { connection: "cb", data: { cmd: "next_question" } });
-      }
-      expect((await poll(b, "cb"))?.data.data).toMatchObject({ status: "init" });
+      // The match is over for b at once: no questions played out against nobody.
+      expect((await poll(b, "cb"))?.data.data).toMatchObject({
+        question: 0,
+        status: "init",
+        left: { challenger: true, challenged: false },
+      });
       const claim = {
         latitude: "",
         longitude: "",
