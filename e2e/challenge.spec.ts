@@ -327,3 +327,38 @@ for (const [when, answered, numbers, names] of [
     await expect.poll(() => stored(a.page, "games_won"), { timeout: 15_000 }).toBe(1);
   });
 }
+
+test("A loses the server mid-match: A is told and lands on a working lobby; B wins", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const a = await player(browser, "9171110011", "Kilo", false, true);
+  const b = await player(browser, "9171110012", "Lima", false, true);
+  await openChallengeScreen(a);
+  await expect.poll(() => b.sent.some((s) => s.path === "check"), { timeout: 10_000 }).toBe(true);
+  await challenge(a, "Lima");
+  await expect(a.page.locator(".game-answer").first()).toBeEnabled({ timeout: 40_000 });
+  await expect(b.page.locator(".game-answer").first()).toBeEnabled({ timeout: 10_000 });
+
+  // A's connection to the server is gone; the page itself stays.
+  const cut = (route: import("@playwright/test").Route) => route.abort("internetdisconnected");
+  await a.page.route("**/server/**", cut);
+  const lost = Date.now();
+  await expect.poll(() => a.dialogs.length, { timeout: 40_000 }).toBe(1);
+  expect(Date.now() - lost).toBeLessThanOrEqual(30_000);
+  expect(a.dialogs[0]).toBe("The connection to the server was lost, so the match has ended.");
+  await expect(a.page.locator("body")).toHaveClass(/screen-categories/);
+  await shot(a.page, "match-lost");
+  // Back in reach, the lobby works: a category can be marked and Play Now starts a wait.
+  await a.page.unroute("**/server/**", cut);
+  await expect(a.page.locator("#loading")).toBeHidden({ timeout: 45_000 });
+  const option = a.page.locator("#categories-list .categories-option:not(.is-disabled)").first();
+  await option.tap();
+  await expect(option).toHaveClass(/is-selected/);
+
+  // For B the relay has counted A as gone: B's match ends with a win.
+  await expect(b.page.locator("#results-verdict")).toHaveText(/You (Win|Lose)!|Draw/, {
+    timeout: 30_000,
+  });
+  await expect.poll(() => stored(b.page, "games_won"), { timeout: 15_000 }).toBe(1);
+});

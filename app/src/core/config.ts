@@ -105,6 +105,11 @@ export const config = {
     emptyPollsToEnd: 10,
     /** Seconds a networked match allows until its first question says otherwise. */
     defaultSeconds: 20,
+    /**
+     * A relay that has not answered for this long will not bring the match back (it has counted
+     * this player as gone by then), so the match is given up.
+     */
+    relaySilenceMs: 20_000,
   },
   results: {
     displayDelayMs: 100,

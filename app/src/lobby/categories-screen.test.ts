@@ -205,7 +205,8 @@ describe("Play Now", () => {
     app.store.set("netplay", "true");
     app.state.matchPending = true;
     app.nav.request("game");
-    await vi.advanceTimersByTimeAsync(30_000);
+    // Past the wait's own end (16.5 s after Play Now), short of the relay's silence limit.
+    await vi.advanceTimersByTimeAsync(15_000);
     expect([
       app.store.get("opponent_id"),
       app.store.get("opponent_name"),

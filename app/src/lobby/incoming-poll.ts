@@ -5,9 +5,9 @@
 import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { App, Json, JsonObject } from "../core/types";
+import { OPPONENT_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { counterExhausted } from "../shared/games-counter";
 import { categoryNames, ensureBank, heldBank } from "../shared/question-bank";
-import { OPPONENT_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
 import { readEnvelope, scalar } from "./challenge-reply";
 import { endOwnWaits } from "./outgoing-wait";
 

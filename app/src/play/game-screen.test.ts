@@ -6,7 +6,7 @@ import {
   screenTemplates,
   signedInStore,
 } from "../testing/screen-fixtures";
-import { createTestApp, type TestApp } from "../testing/test-app";
+import { createTestApp, reply, type TestApp } from "../testing/test-app";
 
 /** A repeatable random source that does not repeat itself. */
 function seeded(seed = 7): () => number {
@@ -183,5 +183,30 @@ describe("game screen", () => {
     expect(record.questions).toBeGreaterThanOrEqual(10);
     expect(record.player1.name).toBe("Ana");
     expect(app.server.callsTo("log").length).toBe(record.questions);
+  });
+
+  it("gives up a networked match the relay no longer answers: a word, GAME_END lose, the relay told, categories", async () => {
+    openMatch(signedInStore, { netplay: "true", opponent_id: 9, challenge: 42 });
+    app.server.on("quiz", reply.refuse());
+    app.server.on("response", { success: 1 });
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(app.state.lastRoute).toBe("game");
+    expect(app.platform.dialogs.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await app.flush();
+    expect(app.state.lastRoute).toBe("categories");
+    expect(app.state.matchPending).toBe(false);
+    expect(app.platform.dialogs.dismissed).toBeGreaterThan(0);
+    expect(app.platform.dialogs.shown.map((d) => [d.kind, d.title, d.message])).toEqual([
+      [
+        "alert",
+        "Connectivity problem",
+        "The connection to the server was lost, so the match has ended.",
+      ],
+    ]);
+    expect(app.store.get("last_results")).toBeUndefined();
+    expect(events("GAME_END").map((call) => call.fields.result)).toEqual(["lose"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.server.callsTo("response").map((c) => c.fields.response)).toEqual(["0", "0"]);
   });
 });

@@ -144,6 +144,15 @@ function armGuard(app: App, session: MatchSession): void {
 
 function quitMatch(app: App, session: MatchSession): void {
   session.over = true;
+  leaveMatch(app);
+}
+
+/**
+ * Ends the running match the way a quit does: the engine stopped, GAME_END "lose", the relay
+ * told, then the categories screen; `then` runs once that screen is on display. Also used when a
+ * networked match cannot go on (the server out of reach).
+ */
+function leaveMatch(app: App, then?: () => void): void {
   stopCurrentMatch(app);
   app.timers.stop("incomingPoll");
   app.state.matchPending = false;
@@ -153,6 +162,7 @@ function quitMatch(app: App, session: MatchSession): void {
     app.nav.setHistoryWatch(false);
     app.nav.reinstateRouter();
     app.nav.request("categories", { force: true });
+    then?.();
   });
 }
 
@@ -216,11 +226,29 @@ function enterGame(deps: GameDeps, app: App, scope: ScreenScope): () => void {
   let engine: MatchEngine | undefined;
   ensureBankWithOverlay(app, () => {
     if (session.over) return;
-    startMatch(app, display, (record, finished) => {
-      session.over = true;
-      clearCurrentMatch(app, finished);
-      finishMatch(app, record);
-    });
+    startMatch(
+      app,
+      display,
+      (record, finished) => {
+        session.over = true;
+        clearCurrentMatch(app, finished);
+        finishMatch(app, record);
+      },
+      (lost) => {
+        session.over = true;
+        clearCurrentMatch(app, lost);
+        // A quit confirmation still open has nothing left to ask.
+        app.platform.dialogs.dismissAll();
+        leaveMatch(app, () => {
+          const { texts } = app;
+          void app.platform.dialogs.alert(
+            texts.text("general.error_match_unreachable"),
+            texts.text("general.error_connection_title"),
+            texts.text("general.ok"),
+          );
+        });
+      },
+    );
     engine = currentMatch(app);
   });
   // Results, a quit and any other way off the game screen let the screen sleep again.

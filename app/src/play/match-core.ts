@@ -32,7 +32,7 @@ export interface CoreQuestion {
 
 /** Timers the core arms; the runner owns them. */
 export type MatchTimer =
-  "tick" | "opponent" | "reveal" | "next" | "finish" | "nextRequest" | "prime";
+  "tick" | "opponent" | "reveal" | "next" | "finish" | "nextRequest" | "prime" | "silence";
 
 export type MatchEffect =
   | { type: "showQuestion"; text: string; picture: number }
@@ -62,6 +62,8 @@ export type MatchEffect =
   | { type: "askQuestion"; index: number }
   /** The match is over: build the record. */
   | { type: "finish" }
+  /** The match cannot go on and is given up without a record. */
+  | { type: "abandon" }
   /** Ticks from `since` on, every config.match.tickMs after it. */
   | { type: "startTicks"; since: number }
   | { type: "stopTicks" }
@@ -77,8 +79,8 @@ export type MatchEvent =
   | { kind: "ownPick"; place: number }
   | { kind: "opponentPick"; place: number }
   | { kind: "reveal" }
-  /** A timer of the core's came due (prime display, next request, finish). */
-  | { kind: "due"; timer: "prime" | "nextRequest" | "finish" }
+  /** A timer of the core's came due (prime display, next request, finish, relay silence). */
+  | { kind: "due"; timer: "prime" | "nextRequest" | "finish" | "silence" }
   /**
    * Networked: the relay serves no question. With `status` "init" after the last one, the end;
    * also before it when the relay reports that the opponent has left the match.
@@ -86,6 +88,8 @@ export type MatchEvent =
   | { kind: "noQuestion"; status: string | undefined; opponentLeft?: boolean }
   | { kind: "next"; goOn: boolean }
   | { kind: "end"; goOn: boolean }
+  /** Networked: the relay answered (or the match began); its silence is counted from now. */
+  | { kind: "contact" }
   | { kind: "stop" };
 
 export type Phase = "waiting" | "asking" | "over" | "revealed" | "ended" | "stopped";
@@ -184,6 +188,8 @@ export function step(state: MatchState, event: MatchEvent, now: number): StepRes
       return next(state, event.goOn);
     case "end":
       return end(state, event.goOn);
+    case "contact":
+      return contact(state);
   }
 }
 
@@ -390,7 +396,8 @@ function opponentPick(state: MatchState, place: number): StepResult {
   return { state: { ...state, opponent: place }, effects: [] };
 }
 
-function due(state: MatchState, timer: "prime" | "nextRequest" | "finish"): StepResult {
+function due(state: MatchState, timer: "prime" | "nextRequest" | "finish" | "silence"): StepResult {
+  if (timer === "silence") return lost(state);
   if (timer === "prime") {
     if (state.question !== undefined || state.primed === undefined) return { state, effects: [] };
     return { state, effects: [{ type: "countdown", left: state.primed, allowed: state.primed }] };
@@ -413,11 +420,28 @@ function end(state: MatchState, goOn: boolean): StepResult {
   const stopped: MatchState = { ...state, phase: "ended", ticking: false };
   const effects: MatchEffect[] = [{ type: "stopTicks" }, { type: "cancel", timer: "opponent" }];
   if (state.kind === "networked") {
-    for (const timer of ["reveal", "nextRequest", "prime"] as const)
+    for (const timer of ["reveal", "nextRequest", "prime", "silence"] as const)
       effects.push({ type: "cancel", timer });
     effects.push({ type: "finish" });
     return { state: stopped, effects };
   }
   if (goOn) effects.push({ type: "after", timer: "finish", ms: config.match.endDelayMs });
   return { state: stopped, effects };
+}
+
+function contact(state: MatchState): StepResult {
+  if (state.kind !== "networked") return { state, effects: [] };
+  return {
+    state,
+    effects: [{ type: "after", timer: "silence", ms: config.networked.relaySilenceMs }],
+  };
+}
+
+/** The relay stayed silent: taps off, every timer gone, and the match given up. */
+function lost(state: MatchState): StepResult {
+  const effects: MatchEffect[] = [{ type: "stopTicks" }, { type: "disableTaps" }];
+  for (const timer of ["reveal", "nextRequest", "prime"] as const)
+    effects.push({ type: "cancel", timer });
+  effects.push({ type: "abandon" });
+  return { state: { ...state, phase: "stopped", ticking: false }, effects };
 }

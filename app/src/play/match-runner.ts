@@ -33,6 +33,8 @@ export interface MatchEdge {
   requestNext?(): void;
   /** The match is over: build and hand on its record. */
   finish(): void;
+  /** Networked: the match is given up without a record. */
+  abandon?(): void;
   /** Ends the source's own work (the relay poll) when the match ends or is stopped. */
   dispose?(): void;
 }
@@ -189,6 +191,10 @@ export function createMatchRunner(
       case "finish":
         edge.dispose?.();
         edge.finish();
+        break;
+      case "abandon":
+        edge.dispose?.();
+        edge.abandon?.();
         break;
       case "startTicks":
         ticker = { since: effect.since, count: 0 };

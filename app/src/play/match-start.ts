@@ -19,11 +19,15 @@ export function startMatch(
   app: App,
   display: MatchDisplay,
   finished: (record: MatchRecord, engine: MatchEngine) => void,
+  lost: (engine: MatchEngine) => void,
 ): MatchKind {
   const { store } = app;
   consumeCounter(store, store.get("username"), app.clock.now());
   if (!bankPresent(app) || store.get("netplay") === "true") {
-    const engine = createNetworkedEngine(app, display, (record) => finished(record, engine));
+    const engine = createNetworkedEngine(app, display, {
+      finished: (record) => finished(record, engine),
+      lost: () => lost(engine),
+    });
     setCurrentMatch(app, engine);
     engine.start();
     return "networked";

@@ -110,8 +110,12 @@ function setUp(store: Record<string, Json> = {}) {
   app.state.matchPending = true;
   app.nav.request("game");
   const shown = recordingDisplay();
-  const engine = createNetworkedEngine(app, shown.display, (record) => finishMatch(app, record));
-  return { app, relay, engine, ...shown };
+  const lost: number[] = [];
+  const engine = createNetworkedEngine(app, shown.display, {
+    finished: (record) => finishMatch(app, record),
+    lost: () => lost.push(Date.now() - T0),
+  });
+  return { app, relay, engine, lost, ...shown };
 }
 
 const stored = (app: TestApp) => app.store.get("last_results") as JsonObject | undefined;
@@ -357,12 +361,40 @@ describe("networked engine", () => {
     expect(record?.server_start_time).toBeNull();
   });
 
-  it("failed polls neither count as empty nor end the match", async () => {
-    const { app, relay, engine } = setUp();
+  it("failed polls do not count as empty; 20 s after the relay's last reply the match is given up", async () => {
+    const { app, relay, engine, lost } = setUp();
+    relay.polls.push(playing(0), playing(0));
     relay.standing = reply.refuse() as never;
     engine.start();
+    // The last reply came with the second poll, 2 s in.
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(lost).toEqual([]);
+    expect(app.timers.running("matchPoll")).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(lost).toHaveLength(1);
+    expect(lost[0]).toBeGreaterThanOrEqual(22_000);
+    expect(app.timers.running("matchPoll")).toBe(false);
+    expect(app.timers.running("countdown")).toBe(false);
+    expect(stored(app)).toBeUndefined();
+    // Polls already out finish their attempts; no new one starts.
+    await vi.advanceTimersByTimeAsync(6_000);
+    const polls = relay.pollTimes.length;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(app.nav.requested()).toBe("game");
+    expect(relay.pollTimes.length).toBe(polls);
+    expect(lost).toHaveLength(1);
+  });
+
+  it("a reply now and then, with failed polls between, keeps the match going", async () => {
+    const { app, engine, lost } = setUp();
+    let polls = 0;
+    app.server.on("quiz", (fields) => {
+      if (fields["data[cmd]"]) return {};
+      polls += 1;
+      return (polls % 15 === 0 || polls < 3 ? playing(0) : reply.refuse()) as never;
+    });
+    engine.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lost).toEqual([]);
     expect(app.timers.running("matchPoll")).toBe(true);
   });
 

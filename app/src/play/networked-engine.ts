@@ -20,10 +20,18 @@ const RELAY_PATH = "quiz";
 
 export type NetworkedEngine = MatchEngine & { start(): void };
 
+/** Where a networked match goes when it is over. */
+export interface NetworkedOutcome {
+  /** The match ended: its record. */
+  finished(record: MatchRecord): void;
+  /** The relay stayed out of reach: the match was given up without a record. */
+  lost(): void;
+}
+
 export function createNetworkedEngine(
   app: App,
   display: MatchDisplay,
-  finished: (record: MatchRecord) => void,
+  outcome: NetworkedOutcome,
 ): NetworkedEngine {
   const { timers, store, api } = app;
 
@@ -56,6 +64,7 @@ export function createNetworkedEngine(
       void send({ data: { cmd: "next_question" } });
     },
     finish: endMatch,
+    abandon: () => outcome.lost(),
     dispose() {
       timers.stop("matchPoll");
     },
@@ -67,15 +76,24 @@ export function createNetworkedEngine(
   };
 
   function send(fields: Fields): Promise<unknown> {
-    return api.relay(RELAY_PATH, { connection, ...fields }).catch(() => undefined);
+    return api.relay(RELAY_PATH, { connection, ...fields }).then(
+      (reply) => {
+        if (live()) runner.dispatch({ kind: "contact" });
+        return reply;
+      },
+      () => undefined,
+    );
   }
 
   function poll(): void {
     api.relay(RELAY_PATH, { connection }).then(
       (reply) => {
-        if (live()) handleReply(reply);
+        if (!live()) return;
+        runner.dispatch({ kind: "contact" });
+        handleReply(reply);
       },
-      // A poll that failed after all its attempts neither counts as empty nor ends the match.
+      // A poll that failed after all its attempts neither counts as empty nor ends the match by
+      // itself; only the relay's silence for a while does (the core's "silence" wait).
       () => undefined,
     );
   }
@@ -184,7 +202,7 @@ export function createNetworkedEngine(
       },
       () => app.random.next(),
     );
-    finished(record);
+    outcome.finished(record);
   }
 
   return {
@@ -192,6 +210,7 @@ export function createNetworkedEngine(
       if (started || runner.state().phase === "stopped" || timers.running("matchPoll")) return;
       started = true;
       connection = uuidLike(app.clock.now(), () => app.random.next());
+      runner.dispatch({ kind: "contact" });
       const user = store.get("user");
       const login = { cmd: "login", entry: typeof user === "object" ? "" : user };
       // Polling starts once the login has finished, whatever its outcome.

@@ -55,9 +55,25 @@ function spokenTexts(lang: "en" | "ph"): Record<string, string> {
   return Object.fromEntries(Object.entries(section).map(([key, texts]) => [key, texts[lang]]));
 }
 
+const connection = {
+  error_connection_title: "Connectivity problem",
+  error_match_unreachable: "The connection to the server was lost, so the match has ended.",
+  ok: "OK",
+};
+
 export const screenLanguage: LanguageFile = {
-  en: { ...testLanguage.en, ...shared, spoken: spokenTexts("en") },
-  ph: { ...testLanguage.ph, ...shared, spoken: spokenTexts("ph") },
+  en: {
+    ...testLanguage.en,
+    ...shared,
+    general: { ...testLanguage.en.general, ...connection },
+    spoken: spokenTexts("en"),
+  },
+  ph: {
+    ...testLanguage.ph,
+    ...shared,
+    general: { ...testLanguage.ph.general, ...connection },
+    spoken: spokenTexts("ph"),
+  },
 };
 
 export function fixtureQuestion(category: number, i: number, time = 10): QuestionRecord {
