@@ -13,7 +13,8 @@ const NOT_AVAILABLE = "Opponent not available at the moment. Please try again la
 let live: InProcessServer;
 
 test.beforeAll(async () => {
-  live = await startServer();
+  // Behind a proxy: the SMS limit per address counts each player's own (see `subscribe`).
+  live = await startServer({ settings: { trustProxy: true } });
 });
 
 test.afterAll(async () => {
@@ -357,7 +358,7 @@ test("A loses the server mid-match: A is told and lands on a working lobby; B wi
   await expect(option).toHaveClass(/is-selected/);
 
   // For B the relay has counted A as gone: B's match ends with a win.
-  await expect(b.page.locator("#results-verdict")).toHaveText(/You (Win|Lose)!|Draw/, {
+  await expect(b.page.locator("#results-verdict")).toHaveText("You Win!", {
     timeout: 30_000,
   });
   await expect.poll(() => stored(b.page, "games_won"), { timeout: 15_000 }).toBe(1);

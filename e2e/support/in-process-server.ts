@@ -66,8 +66,12 @@ export async function subscribe(
   live: InProcessServer,
   number: string,
 ): Promise<string | undefined> {
+  // Each subscriber as from a phone of its own, so a file of many players stays under the SMS
+  // limit per address; only a server that trusts its proxy reads the header.
+  const phone = Number(number.slice(-6)) % 65_536;
   const reply = await page.request.post(`${live.base}server/game/user/subscribe`, {
     form: { username: `63${number}` },
+    headers: { "x-forwarded-for": `10.9.${phone >> 8}.${phone & 255}` },
   });
   expect(reply.ok()).toBe(true);
   return sentPassword(live.store, `63${number}`);

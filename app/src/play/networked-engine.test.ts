@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json, JsonObject } from "../core/types";
+import { type MatchRecord, recordFromStore, verdictOf } from "../shared/match-record";
 import { placeholderTable } from "../testing/placeholder";
 import { createTestApp, reply, type TestApp } from "../testing/test-app";
 import type { MatchDisplay, Side, SideState } from "./display";
@@ -199,6 +200,8 @@ describe("networked engine", () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(app.nav.requested()).toBe(ends ? "results" : "game");
     expect(app.timers.running("matchPoll")).toBe(!ends);
+    // No points on either side: the one left behind still wins, as the server counts it.
+    if (ends) expect(verdictOf(recordFromStore(stored(app)) as MatchRecord)).toBe("win");
   });
 
   it("drops an opponent pick that comes with a new question; both picks end the question at the next tick", async () => {

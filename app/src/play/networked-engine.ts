@@ -44,6 +44,8 @@ export function createNetworkedEngine(
   let serverEnd: Date | null = null;
   let playerPoints: number | undefined;
   let opponentPoints: number | undefined;
+  /** The relay ended the match early because the opponent left it. */
+  let opponentLeft = false;
   let question: RelayQuestion | undefined;
   let firstPending = true;
   let emptyPolls = 0;
@@ -164,7 +166,7 @@ export function createNetworkedEngine(
     }
     if (served === 0) {
       // The relay's end: after the last question, or earlier with word that the opponent left.
-      const opponentLeft = (isChallenger ? game.left?.challenged : game.left?.challenger) === true;
+      opponentLeft = (isChallenger ? game.left?.challenged : game.left?.challenger) === true;
       runner.dispatch({ kind: "noQuestion", status: game.status, opponentLeft });
       if (!live()) return "drop rest";
     }
@@ -199,6 +201,7 @@ export function createNetworkedEngine(
         serverEnd,
         playerPoints: playerPoints ?? null,
         opponentPoints: opponentPoints ?? null,
+        opponentLeft,
       },
       () => app.random.next(),
     );

@@ -20,6 +20,8 @@ export interface MatchRecord {
   opponent_player?: number | null;
   server_start_time?: Date | null;
   server_end_time?: Date | null;
+  /** The opponent left a networked match before its end: the match counts as won. */
+  opponent_left?: boolean;
   player1: PlayerResult;
   player2: PlayerResult;
 }
@@ -74,6 +76,8 @@ export interface NetworkedEnd {
   /** The relay's points for each side, when it reported them. */
   playerPoints?: number | null;
   opponentPoints?: number | null;
+  /** The relay ended the match because the opponent left it. */
+  opponentLeft?: boolean;
 }
 
 function applyRelayPoints(result: PlayerResult, points: number | null | undefined): void {
@@ -93,6 +97,7 @@ export function buildNetworkedRecord(end: NetworkedEnd, random: Random): MatchRe
     player1: playerFromSide(end.player, config.networked.questions, random),
     player2: playerFromSide(end.opponent, config.networked.questions, random),
   };
+  if (end.opponentLeft) record.opponent_left = true;
   applyRelayPoints(record.player1, end.playerPoints);
   applyRelayPoints(record.player2, end.opponentPoints);
   applyServerTimes(record);
@@ -186,6 +191,7 @@ export function recordFromStore(value: unknown): MatchRecord | undefined {
   if ("opponent_player" in raw) record.opponent_player = raw.opponent_player as number;
   if ("server_start_time" in raw) record.server_start_time = instant(raw.server_start_time);
   if ("server_end_time" in raw) record.server_end_time = instant(raw.server_end_time);
+  if (raw.opponent_left === true) record.opponent_left = true;
   return record;
 }
 
@@ -204,8 +210,12 @@ export function timeText(seconds: number): string {
 
 export type Verdict = "win" | "lose" | "draw";
 
-/** The verdict compares right answers; the statistics sent to the server compare scores. */
+/**
+ * The verdict compares right answers, except that an opponent who left has lost (as the server
+ * counts it); the statistics sent to the server compare scores.
+ */
 export function verdictOf(record: MatchRecord): Verdict {
+  if (record.opponent_left) return "win";
   const mine = record.player1.correct_answers;
   const theirs = record.player2.correct_answers;
   if (mine > theirs) return "win";
