@@ -2,7 +2,6 @@
 // built app and a reference server run in the test process, so that the password of a
 // subscriber's SMS can be read and the server can be stopped under the page.
 import { expect, type Page, test } from "@playwright/test";
-import { lastMessages } from "../server/src/sms/gateway";
 import { answerDialogs, type ShownDialog } from "./support/dialogs";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored } from "./support/page";
@@ -58,7 +57,7 @@ test("a subscriber signs in with the number written as the SMS names it or as pl
     expect(await stored(page, "lastuser")).toBe(written);
   }
   // The text names the number in the form players type it at home.
-  const [sms] = lastMessages(live.db, "639171234561", 1);
+  const [sms] = await live.store.outbox.last("639171234561", 1);
   expect(sms.body).toContain("09171234561");
   expect(sms.body).not.toContain("639171234561");
 });
@@ -260,8 +259,8 @@ test("an incoming challenge shows the challenger's name and avatar; a screen tha
 
   // Another player challenges this one once the lobby has asked the server for challenges.
   const { accounts, profiles, lobby } = live.server.ctx;
-  const rival = profiles.ensure(
-    accounts.ensure("639171234563", Date.now()).id,
+  const rival = await profiles.ensure(
+    (await accounts.ensure("639171234563", Date.now())).id,
     "Datu",
     JSON.stringify({ data: "female-03", type: "local" }),
     null,
@@ -270,7 +269,7 @@ test("an incoming challenge shows the challenger's name and avatar; a screen tha
   await page.waitForRequest((request) => request.url().endsWith("/server/check"), {
     timeout: 10_000,
   });
-  lobby.challenge(rival, 0, own, 1);
+  await lobby.challenge(rival, 0, own, 1);
 
   const dialog = page.locator('.dialog[data-dialog="confirm"]');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
