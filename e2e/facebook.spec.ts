@@ -2,7 +2,8 @@
 // built with an application id loads the stand-in's script in place of the web SDK. Two
 // subscribers link stand-in accounts that are friends, find each other under Your Friends on the
 // challenge and top screens, and one challenges the other from there; then one unlinks.
-import { type Browser, type Dialog, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 import { buildFacebookPage } from "./support/facebook-page";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored, submitSignIn } from "./support/page";
@@ -36,10 +37,7 @@ async function player(browser: Browser, number: string): Promise<Player> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const me: Player = { page, dialogs: [], sent: [] };
-  page.on("dialog", (dialog: Dialog) => {
-    me.dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  me.dialogs = await answerDialogs(page, () => true);
   page.on("request", (request) => {
     const url = new URL(request.url());
     if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;

@@ -4,6 +4,7 @@
 // faked so the waits pass in moments.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 
 type Texts = Record<string, Record<string, { en?: string; ph?: string }>>;
 const texts = JSON.parse(readFileSync("content/language.json", "utf8")) as Texts;
@@ -56,7 +57,7 @@ test("a screen-reader user plays a whole solo match from the keyboard and hears 
   page,
 }) => {
   test.setTimeout(180_000);
-  page.on("dialog", (dialog) => void dialog.dismiss());
+  await answerDialogs(page, () => false);
   await page.clock.install();
   await page.goto("/");
 
