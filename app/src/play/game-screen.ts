@@ -234,18 +234,22 @@ function enterGame(deps: GameDeps, app: App, scope: ScreenScope): () => void {
         clearCurrentMatch(app, finished);
         finishMatch(app, record);
       },
-      (lost) => {
+      (lost, reason) => {
         session.over = true;
         clearCurrentMatch(app, lost);
         // A quit confirmation still open has nothing left to ask.
         app.platform.dialogs.dismissAll();
         leaveMatch(app, () => {
           const { texts } = app;
-          void app.platform.dialogs.alert(
-            texts.text("general.error_match_unreachable"),
-            texts.text("general.error_connection_title"),
-            texts.text("general.ok"),
-          );
+          const [message, title, ok] =
+            reason === "unpaired"
+              ? [
+                  "challenge.challenge_opponent_not_available",
+                  "challenge.challenge_result_title",
+                  "challenge.ok",
+                ]
+              : ["general.error_match_unreachable", "general.error_connection_title", "general.ok"];
+          void app.platform.dialogs.alert(texts.text(message), texts.text(title), texts.text(ok));
         });
       },
     );

@@ -30,6 +30,12 @@ export interface CoreQuestion {
   plan?: { place: number; delay: number };
 }
 
+/**
+ * Why a networked match is given up: the relay stayed silent, or the opponent left before the
+ * relay served a single question (the relay then counts no match at all).
+ */
+export type AbandonReason = "unreachable" | "unpaired";
+
 /** Timers the core arms; the runner owns them. */
 export type MatchTimer =
   "tick" | "opponent" | "reveal" | "next" | "finish" | "nextRequest" | "prime" | "silence";
@@ -63,7 +69,7 @@ export type MatchEffect =
   /** The match is over: build the record. */
   | { type: "finish" }
   /** The match cannot go on and is given up without a record. */
-  | { type: "abandon" }
+  | { type: "abandon"; reason: AbandonReason }
   /** Ticks from `since` on, every config.match.tickMs after it. */
   | { type: "startTicks"; since: number }
   | { type: "stopTicks" }
@@ -181,7 +187,11 @@ export function step(state: MatchState, event: MatchEvent, now: number): StepRes
     case "noQuestion": {
       const question = state.question;
       const last = question !== undefined && question.index >= question.total - 1;
-      const over = event.status === "init" && (last || event.opponentLeft === true);
+      const left = event.status === "init" && event.opponentLeft === true;
+      if (left && question === undefined && state.primed === undefined) {
+        return lost(state, "unpaired");
+      }
+      const over = event.status === "init" && (last || left);
       return over ? end(state, true) : { state, effects: [] };
     }
     case "next":
@@ -397,7 +407,7 @@ function opponentPick(state: MatchState, place: number): StepResult {
 }
 
 function due(state: MatchState, timer: "prime" | "nextRequest" | "finish" | "silence"): StepResult {
-  if (timer === "silence") return lost(state);
+  if (timer === "silence") return lost(state, "unreachable");
   if (timer === "prime") {
     if (state.question !== undefined || state.primed === undefined) return { state, effects: [] };
     return { state, effects: [{ type: "countdown", left: state.primed, allowed: state.primed }] };
@@ -437,11 +447,11 @@ function contact(state: MatchState): StepResult {
   };
 }
 
-/** The relay stayed silent: taps off, every timer gone, and the match given up. */
-function lost(state: MatchState): StepResult {
+/** The match cannot go on: taps off, every timer gone, and the match given up. */
+function lost(state: MatchState, reason: AbandonReason): StepResult {
   const effects: MatchEffect[] = [{ type: "stopTicks" }, { type: "disableTaps" }];
-  for (const timer of ["reveal", "nextRequest", "prime"] as const)
+  for (const timer of ["reveal", "nextRequest", "prime", "silence"] as const)
     effects.push({ type: "cancel", timer });
-  effects.push({ type: "abandon" });
+  effects.push({ type: "abandon", reason });
   return { state: { ...state, phase: "stopped", ticking: false }, effects };
 }

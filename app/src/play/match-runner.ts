@@ -8,6 +8,7 @@ import { config } from "../core/config";
 import type { App } from "../core/types";
 import type { MatchDisplay, Side } from "./display";
 import {
+  type AbandonReason,
   type CoreQuestion,
   initialState,
   type MatchEffect,
@@ -34,7 +35,7 @@ export interface MatchEdge {
   /** The match is over: build and hand on its record. */
   finish(): void;
   /** Networked: the match is given up without a record. */
-  abandon?(): void;
+  abandon?(reason: AbandonReason): void;
   /** Ends the source's own work (the relay poll) when the match ends or is stopped. */
   dispose?(): void;
 }
@@ -194,7 +195,7 @@ export function createMatchRunner(
         break;
       case "abandon":
         edge.dispose?.();
-        edge.abandon?.();
+        edge.abandon?.(effect.reason);
         break;
       case "startTicks":
         ticker = { since: effect.since, count: 0 };

@@ -6,6 +6,7 @@ import { bankPresent } from "../shared/question-bank";
 import { bankQuestionSource } from "./bank-source";
 import { setCurrentMatch } from "./current-match";
 import type { MatchDisplay, MatchEngine } from "./display";
+import type { AbandonReason } from "./match-core";
 import { createNetworkedEngine } from "./networked-engine";
 import { createSoloEngine } from "./solo-engine";
 
@@ -19,14 +20,14 @@ export function startMatch(
   app: App,
   display: MatchDisplay,
   finished: (record: MatchRecord, engine: MatchEngine) => void,
-  lost: (engine: MatchEngine) => void,
+  lost: (engine: MatchEngine, reason: AbandonReason) => void,
 ): MatchKind {
   const { store } = app;
   consumeCounter(store, store.get("username"), app.clock.now());
   if (!bankPresent(app) || store.get("netplay") === "true") {
     const engine = createNetworkedEngine(app, display, {
       finished: (record) => finished(record, engine),
-      lost: () => lost(engine),
+      lost: (reason) => lost(engine, reason),
     });
     setCurrentMatch(app, engine);
     engine.start();

@@ -112,11 +112,15 @@ function setUp(store: Record<string, Json> = {}) {
   app.nav.request("game");
   const shown = recordingDisplay();
   const lost: number[] = [];
+  const reasons: string[] = [];
   const engine = createNetworkedEngine(app, shown.display, {
     finished: (record) => finishMatch(app, record),
-    lost: () => lost.push(Date.now() - T0),
+    lost: (reason) => {
+      lost.push(Date.now() - T0);
+      reasons.push(reason);
+    },
   });
-  return { app, relay, engine, lost, ...shown };
+  return { app, relay, engine, lost, reasons, ...shown };
 }
 
 const stored = (app: TestApp) => app.store.get("last_results") as JsonObject | undefined;
@@ -202,6 +206,28 @@ describe("networked engine", () => {
     expect(app.timers.running("matchPoll")).toBe(!ends);
     // No points on either side: the one left behind still wins, as the server counts it.
     if (ends) expect(verdictOf(recordFromStore(stored(app)) as MatchRecord)).toBe("win");
+  });
+
+  it("gives a match up without a record when the opponent never came (no question served)", async () => {
+    const { app, relay, engine, lost, reasons } = setUp({ user: 5 });
+    relay.standing = game(
+      {
+        question: 0,
+        question_entry: 9,
+        status: "init",
+        left: { challenger: false, challenged: true },
+      },
+      "2026-01-15 12:00:21",
+      5,
+    );
+    engine.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reasons).toEqual(["unpaired"]);
+    expect(lost).toHaveLength(1);
+    expect(stored(app)).toBeUndefined();
+    expect(app.timers.running("matchPoll")).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reasons).toEqual(["unpaired"]);
   });
 
   it("drops an opponent pick that comes with a new question; both picks end the question at the next tick", async () => {

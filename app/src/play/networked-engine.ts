@@ -12,7 +12,7 @@ import { isAvatarDescriptor } from "../shared/avatars";
 import { buildNetworkedRecord, type MatchRecord, type SideAtEnd } from "../shared/match-record";
 import { answerLogFields, sendAnswerLog, timeoutLogFields } from "./answer-log";
 import type { MatchDisplay, MatchEngine, Side } from "./display";
-import type { CoreQuestion } from "./match-core";
+import type { AbandonReason, CoreQuestion } from "./match-core";
 import { createMatchRunner } from "./match-runner";
 import { type GameData, type RelayQuestion, readPollReply, textIn } from "./networked-messages";
 
@@ -24,8 +24,8 @@ export type NetworkedEngine = MatchEngine & { start(): void };
 export interface NetworkedOutcome {
   /** The match ended: its record. */
   finished(record: MatchRecord): void;
-  /** The relay stayed out of reach: the match was given up without a record. */
-  lost(): void;
+  /** The match was given up without a record (the relay out of reach, or no opponent came). */
+  lost(reason: AbandonReason): void;
 }
 
 export function createNetworkedEngine(
@@ -66,7 +66,7 @@ export function createNetworkedEngine(
       void send({ data: { cmd: "next_question" } });
     },
     finish: endMatch,
-    abandon: () => outcome.lost(),
+    abandon: (reason) => outcome.lost(reason),
     dispose() {
       timers.stop("matchPoll");
     },
