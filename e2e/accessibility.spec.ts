@@ -3,6 +3,7 @@
 // phone the page also zooms with a pinch.
 import { expect, type Page, test } from "@playwright/test";
 import { audit } from "./support/audit";
+import { answerDialogs } from "./support/dialogs";
 
 async function goTo(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => {
@@ -73,7 +74,7 @@ test.describe("accessibility audit", () => {
 
   test("a quick match: the wait, a question, a reveal and the results", async ({ page }) => {
     test.setTimeout(120_000);
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    await answerDialogs(page, () => false);
     await page.clock.install();
     await page.goto("/");
     await guestToLobby(page);

@@ -2,6 +2,7 @@
 // or iOS app, so the phone platform and the device plugins' own code run, answered by a script.
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
+import { answerDialogs } from "./support/dialogs";
 import { buildFacebookPage } from "./support/facebook-page";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { submitSignIn } from "./support/page";
@@ -206,16 +207,12 @@ test("missing services are skipped; a lost network refuses a sign-in with a titl
   await expect.poll(() => signIns).toBe(1);
 });
 
-test("a device without the dialog plugin shows the refusal in the WebView's own alert", async ({
+test("a device without the dialog plugin shows the refusal in the page's own dialog", async ({
   page,
 }) => {
+  const shown = await answerDialogs(page, () => true);
   await launch(page, { os: "android", missing: ["Dialog"] });
   await expect(page.locator("#login-number")).toBeVisible({ timeout: 15_000 });
-  const shown: string[] = [];
-  page.on("dialog", (dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
   await emit(page, "Network", "networkStatusChange", { connected: false, connectionType: "none" });
   await page.locator("#login-number").fill("9171234567");
   await page.locator("#login-password").fill("123456");

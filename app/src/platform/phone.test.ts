@@ -126,23 +126,28 @@ describe("phone dialogs", () => {
     expect(await dialogs.confirm("m", "t", ["Yes", "No"])).toBeUndefined();
   });
 
-  it("without the dialog plugin the WebView's own dialogs ask, so no message is lost", async () => {
+  it("without the dialog plugin the page's own dialogs ask, so no message is lost", async () => {
     const missing = () => Promise.reject(new Error("Dialog plugin is not implemented"));
     const fake = scriptedPlugins("ios", { "Dialog.alert": missing, "Dialog.confirm": missing });
-    const alert = vi.fn();
-    const confirm = vi.fn(() => true);
-    const view = window as unknown as Record<string, unknown>;
-    const before = { alert: view.alert, confirm: view.confirm };
-    Object.assign(view, { alert, confirm });
-    try {
-      const { dialogs } = await phonePlatform(fake.plugins, window);
-      await dialogs.alert("No internet connection", "Network", "OK");
-      expect(alert).toHaveBeenCalledWith("No internet connection");
-      expect(await dialogs.confirm("New version", "Update", ["Update", "Skip"])).toBe(true);
-      expect(confirm).toHaveBeenCalledWith("New version");
-    } finally {
-      Object.assign(view, before);
-    }
+    const { dialogs } = await phonePlatform(fake.plugins, window);
+    const shown = async (kind: string) => {
+      await vi.waitFor(() => {
+        if (!document.querySelector(`.dialog[data-dialog="${kind}"]`)) throw new Error("no dialog");
+      });
+      const layer = document.querySelector(`.dialog[data-dialog="${kind}"]`) as HTMLElement;
+      const text = (selector: string) => layer.querySelector(selector)?.textContent;
+      return { layer, title: text(".dialog-title"), message: text(".dialog-message") };
+    };
+    const alerted = dialogs.alert("No internet connection", "Network", "OK");
+    const alert = await shown("alert");
+    expect([alert.title, alert.message]).toEqual(["Network", "No internet connection"]);
+    alert.layer.querySelector<HTMLButtonElement>("button")?.click();
+    await alerted;
+    const asked = dialogs.confirm("New version", "Update", ["Update", "Skip"]);
+    const confirm = await shown("confirm");
+    expect([confirm.title, confirm.message]).toEqual(["Update", "New version"]);
+    confirm.layer.querySelector<HTMLButtonElement>('button[data-answer="yes"]')?.click();
+    expect(await asked).toBe(true);
   });
 });
 

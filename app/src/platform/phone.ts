@@ -59,7 +59,7 @@ function phoneDevice(plugins: PhonePlugins): Platform["device"] {
   };
 }
 
-/** Native dialogs; where the dialog plugin is missing or fails, the WebView's own ones serve. */
+/** Native dialogs; where the dialog plugin is missing or fails, the page's own ones serve. */
 function phoneDialogs(plugins: PhonePlugins, webView: DialogsPort): DialogsPort {
   return {
     async alert(message, title, button) {
