@@ -216,9 +216,9 @@ test("messages are the app's own dialogs: title, focus on the button, Escape, fo
   await page.locator("#login-submit").tap();
   const dialog = page.locator(".dialog");
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator(".dialog-title")).toHaveText("Kumpletuhin ang mga kailangang field");
+  await expect(dialog.locator(".dialog-title")).toHaveText("Punan ang lahat ng kailangang detalye");
   await expect(dialog.getByRole("dialog")).toHaveAccessibleName(
-    "Kumpletuhin ang mga kailangang field",
+    "Punan ang lahat ng kailangang detalye",
   );
   await expect(dialog.locator(".dialog-message")).not.toBeEmpty();
   await expect(dialog.locator("button")).toHaveCount(1);
@@ -266,13 +266,15 @@ test("an incoming challenge shows the challenger's name and avatar; a screen tha
     null,
     Date.now(),
   );
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
   await page.waitForRequest((request) => request.url().endsWith("/server/check"), {
-    timeout: 10_000,
+    timeout: 15_000,
   });
   await lobby.challenge(rival, 0, own, 1);
 
+  // The next check, one poll period on, brings the challenge.
   const dialog = page.locator('.dialog[data-dialog="confirm"]');
-  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
   await expect(dialog.locator(".dialog-title")).toHaveText("May humamon sa iyo");
   await expect(dialog.locator(".dialog-message")).toContainText("Datu");
   await expect(dialog.locator('.dialog-figure[data-avatar="female-03"]')).toBeVisible();
