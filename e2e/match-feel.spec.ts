@@ -3,6 +3,7 @@
 // vibration are replaced by recorders of what the app asked for; the browser's own release of a
 // lock when the page is hidden is played by hand.
 import { expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 import { stored } from "./support/page";
 
 declare global {
@@ -52,7 +53,7 @@ async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: numbe
 
 /** A new guest on the categories screen, then Play Now, up to the first question. */
 async function startMatch(page: Page): Promise<void> {
-  page.on("dialog", (dialog) => void dialog.dismiss());
+  await answerDialogs(page, () => false);
   await page.clock.install();
   await page.goto("/");
   await page.locator("#login-guest").click({ timeout: 30_000 });

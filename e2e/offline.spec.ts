@@ -2,6 +2,7 @@
 // run in this process: a first visit online installs the service worker, then the browser goes
 // offline and the page must still start, play and keep what it owes the server.
 import { expect, type Page, test } from "@playwright/test";
+import { answerDialogs } from "./support/dialogs";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
 import { stored } from "./support/page";
 
@@ -124,7 +125,7 @@ test("a signed-in player reloads offline, plays a solo match, closes and reopens
   context,
 }) => {
   test.setTimeout(120_000);
-  page.on("dialog", (dialog) => void dialog.dismiss());
+  await answerDialogs(page, () => false);
   const number = "9179990019";
   const password = (await subscribe(page, live, number)) ?? "";
   // Match standings the server answered: attempts cut off by the lost network get no answer,
