@@ -363,3 +363,25 @@ test("A loses the server mid-match: A is told and lands on a working lobby; B wi
   });
   await expect.poll(() => stored(b.page, "games_won"), { timeout: 15_000 }).toBe(1);
 });
+
+test("B drops out in the handshake: A is told the opponent is not available and is back in the lobby within 30 s", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const a = await player(browser, "9171110013", "Mike", false, true);
+  const b = await player(browser, "9171110014", "November", false, true);
+  await openChallengeScreen(a);
+  await expect.poll(() => b.sent.some((s) => s.path === "check"), { timeout: 10_000 }).toBe(true);
+  // B's phone accepts, then is gone before it reaches the match.
+  await b.page.route("**/server/quiz", (route) => route.abort("internetdisconnected"));
+  await challenge(a, "November");
+  await expect.poll(() => b.sent.some((s) => s.path === "quiz"), { timeout: 30_000 }).toBe(true);
+  const dropped = Date.now();
+  await b.page.context().close();
+
+  await expect.poll(() => a.dialogs, { timeout: 40_000 }).toEqual([NOT_AVAILABLE]);
+  expect(Date.now() - dropped).toBeLessThanOrEqual(30_000);
+  await expect(a.page.locator("body")).toHaveClass(/screen-categories/);
+  await expect(a.page.locator("#results-verdict")).toHaveCount(0);
+  await expect(a.page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+});
