@@ -35,7 +35,7 @@ describe("outbox", () => {
     app.platform.fire("online");
     await vi.advanceTimersByTimeAsync(0);
     expect(sentTo()).toEqual(["log:1", "game/user/event:2", "update:3"]);
-    // The password comes from protected storage at send, in the field's own place.
+    // The password is the one the report was made with, in the field's own place.
     expect(app.server.callsTo("game/user/event")[0]?.pairs.slice(0, 3)).toEqual([
       ["n", "2"],
       ["username", "639171234567"],
@@ -139,6 +139,31 @@ describe("outbox", () => {
       ["update", { success: 1 }],
       ["log", { success: 1 }],
     ]);
+  });
+
+  it("at the next start drops a kept report of a player who signed out since, never sending another's password", async () => {
+    start();
+    app.state.online = false;
+    await app.outbox.send("game/user/event", {
+      n: 1,
+      username: "639171234567",
+      password: "secret",
+    });
+    await app.outbox.send("log", { n: 2 });
+    // The next run, another player signed in.
+    app.store.set("username", "639170000000");
+    app.store.set("password", "other");
+    app.state.online = true;
+    const next = createOutbox({
+      store: app.store,
+      call: (path, fields) => app.api.call(path, fields),
+      online: () => true,
+      after: () => undefined,
+      retryMs: 1,
+    });
+    await next.flush();
+    expect(sentTo()).toEqual(["log:2"]);
+    expect(next.pending()).toEqual([]);
   });
 
   it("reads a stored list it cannot use as empty", async () => {

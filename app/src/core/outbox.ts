@@ -67,8 +67,17 @@ export function createOutbox(parts: OutboxParts): Outbox {
     else store.set(KEY, entries as unknown as Json);
   };
 
-  function outgoing(entry: OutboxEntry): Fields {
+  // Passwords of this run's reports, as they were when made; never stored with the queue.
+  const passwords = new Map<number, Json | undefined>();
+
+  /** The fields to send; undefined for a report of an earlier run whose player has signed out. */
+  function outgoing(entry: OutboxEntry): Fields | undefined {
     if (!entry.withPassword) return entry.fields;
+    if (passwords.has(entry.id)) {
+      return { ...entry.fields, password: (passwords.get(entry.id) ?? null) as Fields[string] };
+    }
+    // The stored password is someone else's once another player has signed in.
+    if (entry.fields.username !== (store.text("username") ?? null)) return undefined;
     return { ...entry.fields, password: store.text("password") };
   }
 
@@ -78,7 +87,10 @@ export function createOutbox(parts: OutboxParts): Outbox {
       if (!first) break;
       let reply: Json | undefined;
       try {
-        reply = await parts.call(first.path, outgoing(first));
+        const fields = outgoing(first);
+        // A report of a player who has signed out since is dropped, never sent.
+        if (!fields) throw new Error("signed out since");
+        reply = await parts.call(first.path, fields);
       } catch (error) {
         // Kept for the next chance; whatever follows waits behind it, so the order holds.
         if (worthRetrying(error)) {
@@ -87,6 +99,7 @@ export function createOutbox(parts: OutboxParts): Outbox {
         }
       }
       write(read().filter((entry) => entry.id !== first.id));
+      passwords.delete(first.id);
       const caller = waiting.get(first.id);
       waiting.delete(first.id);
       if (caller) caller(reply);
@@ -120,6 +133,7 @@ export function createOutbox(parts: OutboxParts): Outbox {
       const entries = read();
       const id = entries.reduce((most, entry) => Math.max(most, entry.id), 0) + 1;
       const withPassword = "password" in fields;
+      if (withPassword) passwords.set(id, fields.password as Json | undefined);
       const kept = storable(withPassword ? { ...fields, password: "" } : fields);
       write([...entries, { id, path, fields: kept, withPassword }]);
       if (held || !parts.online()) return Promise.resolve(undefined);
