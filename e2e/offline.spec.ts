@@ -203,7 +203,9 @@ test("a signed-in player reloads offline, plays a solo match, closes and reopens
   // Back online: the standing goes out once, in the order it was made, and counts once. The
   // browser may or may not tell the page; the outbox also tries again by itself in a minute.
   await context.setOffline(false);
-  await runUntil(again, async () => (await stored(again, "outbox")) === undefined, 70_000, 1_000);
+  // Past the retry delay at once, then the calls go out one by one while the clock runs as usual.
+  await again.clock.runFor(61_000);
+  await expect.poll(() => stored(again, "outbox"), { timeout: 30_000 }).toBeUndefined();
   expect(updates).toHaveLength(1);
   expect(new URLSearchParams(updates[0]).get("score")).toBe(String(record.player1.score));
   const after = await live.server.ctx.profiles.byId(user);
