@@ -59,6 +59,19 @@ test.describe("accessibility audit", () => {
     await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
     await audit(page, "categories");
 
+    // Play Now with no category marked explains in a dialog: the focus moves into it, Escape
+    // closes it and the focus is back on the button.
+    const play = page.locator("#categories-play");
+    await play.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.locator('[role="dialog"], [role="alertdialog"]');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator(":focus")).toHaveCount(1);
+    await audit(page, "dialog");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(play).toBeFocused();
+
     await page.locator(".bar-menu").first().click();
     await expect(page.locator("#menu")).toHaveClass(/is-open/);
     await audit(page, "menu");

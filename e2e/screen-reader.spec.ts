@@ -65,7 +65,8 @@ test("a screen-reader user plays a whole solo match from the keyboard and hears 
   await page.locator("#login-guest").focus({ timeout: 30_000 });
   await page.keyboard.press("Enter");
   await expect(page.locator("body")).toHaveClass(/screen-settings/, { timeout: 15_000 });
-  // The app starts in Filipino: the header buttons are named in it.
+  // The app starts in Filipino: the page says so, and the header buttons are named in it.
+  await expect(page.locator("html")).toHaveAttribute("lang", "fil");
   const filipino = header("ph");
   await expect(page.locator("header").getByRole("button", { name: filipino.back })).toHaveCount(1);
   await expect(page.locator("header").getByRole("button", { name: filipino.menu })).toHaveCount(1);
@@ -76,6 +77,7 @@ test("a screen-reader user plays a whole solo match from the keyboard and hears 
   await page.keyboard.press("Enter");
   await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 15_000 });
   await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
   const english = header("en");
   await expect(page.locator("header").getByRole("button", { name: english.back })).toHaveCount(1);
   await expect(page.locator("header").getByRole("button", { name: english.menu })).toHaveCount(1);
