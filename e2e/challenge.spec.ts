@@ -6,7 +6,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { answerDialogs } from "./support/dialogs";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
-import { stored, submitSignIn } from "./support/page";
+import { recordServerCalls, type ServerCall, stored, submitSignIn } from "./support/page";
 
 const NOT_AVAILABLE = "Opponent not available at the moment. Please try again later.";
 
@@ -21,19 +21,13 @@ test.afterAll(async () => {
   await live?.stop();
 });
 
-interface Sent {
-  path: string;
-  fields: URLSearchParams;
-  at: number;
-}
-
 interface Player {
   page: Page;
   /** Messages of the dialogs shown, in order. */
   dialogs: string[];
   /** What each dialog gets: true accepts, false dismisses, "leave" keeps it open. */
   answers: Array<boolean | "leave">;
-  sent: Sent[];
+  sent: ServerCall[];
   /** Right answer place of each relay question, by its English text. */
   rights: Map<string, number>;
   id: number;
@@ -60,15 +54,7 @@ async function player(
   const page = await context.newPage();
   const me: Player = { page, dialogs: [], answers: [], sent: [], rights: new Map(), id: 0 };
   me.dialogs = await answerDialogs(page, () => me.answers.shift() ?? true);
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;
-    me.sent.push({
-      path: url.pathname.slice("/server/".length),
-      fields: new URLSearchParams(request.postData() ?? ""),
-      at: Date.now(),
-    });
-  });
+  recordServerCalls(page, me.sent);
   // The relay's questions carry their right answers; the test reads them to pick on purpose.
   page.on("response", async (response) => {
     if (!response.url().endsWith("/server/quiz")) return;

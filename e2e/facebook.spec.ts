@@ -6,7 +6,7 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { answerDialogs } from "./support/dialogs";
 import { buildFacebookPage } from "./support/facebook-page";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
-import { stored, submitSignIn } from "./support/page";
+import { recordServerCalls, type ServerCall, stored, submitSignIn } from "./support/page";
 
 const PAGE_DIR = "dist/e2e-facebook";
 const PICTURE = (id: string) => `/facebook-standin/picture/${id}.svg`;
@@ -30,7 +30,7 @@ interface Player {
   page: Page;
   dialogs: string[];
   /** Paths of the service calls sent, in order. */
-  sent: Array<{ path: string; fields: URLSearchParams }>;
+  sent: ServerCall[];
 }
 
 async function player(browser: Browser, number: string): Promise<Player> {
@@ -38,14 +38,7 @@ async function player(browser: Browser, number: string): Promise<Player> {
   const page = await context.newPage();
   const me: Player = { page, dialogs: [], sent: [] };
   me.dialogs = await answerDialogs(page, () => true);
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;
-    me.sent.push({
-      path: url.pathname.slice("/server/".length),
-      fields: new URLSearchParams(request.postData() ?? ""),
-    });
-  });
+  recordServerCalls(page, me.sent);
   await page.addInitScript(() => {
     if (localStorage.getItem("lang") === null) localStorage.setItem("lang", JSON.stringify("en"));
   });

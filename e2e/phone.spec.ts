@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { answerDialogs } from "./support/dialogs";
 import { buildFacebookPage } from "./support/facebook-page";
 import { type InProcessServer, startServer, subscribe } from "./support/in-process-server";
-import { submitSignIn } from "./support/page";
+import { recordServerCalls, submitSignIn } from "./support/page";
 import {
   answer,
   type BridgeOptions,
@@ -395,15 +395,7 @@ test.describe("position", () => {
   test("the splash fix goes with the profile; Near you asks again and a refusal shows the GPS alert", async ({
     page,
   }) => {
-    const sent: Array<{ path: string; fields: URLSearchParams }> = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;
-      sent.push({
-        path: url.pathname.slice("/server/".length),
-        fields: new URLSearchParams(request.postData() ?? ""),
-      });
-    });
+    const sent = recordServerCalls(page);
     const number = "9171234590";
     const password = (await subscribe(page, live, number)) ?? "";
     await launch(

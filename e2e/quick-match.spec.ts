@@ -2,27 +2,9 @@
 // from the lobby through Play Now, the questions and the results, back to the lobby. The page's
 // clock is faked so the waits pass in moments; the requests the server received are read from
 // the page's own traffic.
-import { expect, type Page, type Request, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { answerDialogs } from "./support/dialogs";
-import { stored } from "./support/page";
-
-interface Sent {
-  path: string;
-  fields: URLSearchParams;
-}
-
-function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on("request", (request: Request) => {
-    const url = new URL(request.url());
-    if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;
-    sent.push({
-      path: url.pathname.slice("/server/".length),
-      fields: new URLSearchParams(request.postData() ?? ""),
-    });
-  });
-  return sent;
-}
+import { recordServerCalls, stored } from "./support/page";
 
 /** Screenshots for a look at the screens at phone size, when E2E_SHOTS names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -45,7 +27,7 @@ test("a guest plays a quick match from the categories screen and comes back with
   test.setTimeout(120_000);
   // The guest prompt after the results: No keeps the guest on the results screen.
   const dialogs = await answerDialogs(page, () => false);
-  const sent = recordRequests(page);
+  const sent = recordServerCalls(page);
   await page.clock.install();
   await page.goto("/");
 

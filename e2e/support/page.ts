@@ -23,3 +23,24 @@ export async function submitSignIn(page: Page, number: string, password: string)
   }
   await page.locator("#login-submit").click();
 }
+
+/** A form call the page made to the game server: its path below /server/, fields and time. */
+export interface ServerCall {
+  path: string;
+  fields: URLSearchParams;
+  at: number;
+}
+
+/** Records, in the order they leave, the form calls the page makes to the game server. */
+export function recordServerCalls(page: Page, into: ServerCall[] = []): ServerCall[] {
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== "POST" || !url.pathname.startsWith("/server/")) return;
+    into.push({
+      path: url.pathname.slice("/server/".length),
+      fields: new URLSearchParams(request.postData() ?? ""),
+      at: Date.now(),
+    });
+  });
+  return into;
+}
