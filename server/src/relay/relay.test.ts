@@ -227,6 +227,39 @@ describe("a player who falls silent", () => {
     expect(outcomeOf(finished[0], "challenger")).toBe("win");
   });
 
+  it("is gone 15 s after the last poll even when short questions move on before that", () => {
+    const quick = fixtureBank.map((c) => ({
+      ...c,
+      questions: c.questions.map((q) => ({ ...q, time: 5 })),
+    }));
+    const finished: FinishedMatch[] = [];
+    const relay = new Relay(quick, seededRandom(3), {
+      finished: (match) => finished.push(match),
+      voided: () => undefined,
+    });
+    relay.open(PLAN, T0);
+    relay.login("a", 11, T0);
+    relay.login("b", 22, T0);
+    const dropAt = T0 + 1000;
+    gameData(relay, "b", dropAt);
+    // a answers every question as soon as it shows; b never polls again.
+    let now = dropAt;
+    let answered = -1;
+    while (finished.length === 0 && now < dropAt + 60_000) {
+      now += 1000;
+      const g = gameData(relay, "a", now);
+      if (g.status === "init") break;
+      if (g.question_entry !== answered) {
+        answered = g.question_entry;
+        relay.answer("a", rightPlace(g), now);
+      }
+    }
+    expect(answered).toBeGreaterThan(0);
+    expect(finished).toHaveLength(1);
+    expect(finished[0].left).toEqual({ challenger: false, challenged: true });
+    expect(finished[0].endTime).toBe(dropAt + RELAY_TIMES.silenceMs);
+  });
+
   it("does not lose by silence once the last answer is in: the match ends level", () => {
     const { relay, finished } = bothIn();
     let now = T0;

@@ -62,6 +62,11 @@ interface Seat {
   player: number;
   connection?: string;
   lastPoll?: number;
+  /**
+   * When this seat began to owe the relay an answer: the start of the first question it owed
+   * after having had nothing to answer. Missing in matches stored before it was kept.
+   */
+  owesSince?: number;
   left: boolean;
   pick: number | null;
   wantsNext: boolean;
@@ -112,12 +117,14 @@ function newSeat(player: number): Seat {
  * When a seat's silence makes its player leave. Silence counts only while a player owes the relay
  * something: an answer to the question on screen. A player who has answered (or asked for the
  * next question) is waiting like the relay is; from the next question on their silence counts
- * again.
+ * again. One who owed the last question and never answered keeps counting from their last poll:
+ * a new question does not forgive a silence that began before it.
  */
 function silentAt(match: Match, s: Seat): number {
   return s.left || s.pick !== null || s.wantsNext
     ? Number.POSITIVE_INFINITY
-    : Math.max(s.lastPoll ?? match.startedAt, match.questionAt) + RELAY_TIMES.silenceMs;
+    : Math.max(s.lastPoll ?? match.startedAt, s.owesSince ?? match.questionAt) +
+        RELAY_TIMES.silenceMs;
 }
 
 export class Relay {
@@ -391,6 +398,7 @@ export class Relay {
     match.startedAt = now;
     match.index = 0;
     match.questionAt = now;
+    for (const role of ROLES) match.seats[role].owesSince = now;
     if (match.questions.length === 0) this.finish(match, now);
   }
 
@@ -432,8 +440,10 @@ export class Relay {
   private nextQuestion(match: Match, at: number): void {
     match.index++;
     for (const role of ROLES) {
-      match.seats[role].pick = null;
-      match.seats[role].wantsNext = false;
+      const seat = match.seats[role];
+      if (seat.pick !== null || seat.wantsNext) seat.owesSince = at;
+      seat.pick = null;
+      seat.wantsNext = false;
     }
     if (match.index >= match.questions.length) this.finish(match, at);
     else match.questionAt = at;
