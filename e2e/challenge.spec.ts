@@ -297,6 +297,9 @@ for (const [when, answered, numbers, names] of [
       }
       await expect(a.page.locator(".game-answer").first()).toBeDisabled({ timeout: 30_000 });
       await expect(a.page.locator(".game-answer").first()).toBeEnabled({ timeout: 30_000 });
+      // B has the next question too: a player still on the reveal owes the relay nothing yet,
+      // so their silence would only start counting at the question after.
+      await expect(b.page.locator(".game-answer").first()).toBeEnabled({ timeout: 30_000 });
     }
     // A answers the question on screen; B's phone is gone without a word.
     const text = (await a.page.locator("#game-question-text").textContent())?.trim() ?? "";

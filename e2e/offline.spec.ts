@@ -203,9 +203,17 @@ test("a signed-in player reloads offline, plays a solo match, closes and reopens
   // Back online: the standing goes out once, in the order it was made, and counts once. The
   // browser may or may not tell the page; the outbox also tries again by itself in a minute.
   await context.setOffline(false);
-  // Past the retry delay at once, then the calls go out one by one while the clock runs as usual.
-  await again.clock.runFor(61_000);
-  await expect.poll(() => stored(again, "outbox"), { timeout: 30_000 }).toBeUndefined();
+  // Told, the page sends them at once while the clock runs as usual. Only when it was not told
+  // is the clock moved past the retry delay: a jump while calls are on their way would run out
+  // their time limits and cut them off.
+  const delivered = () => stored(again, "outbox").then((left) => left === undefined);
+  await expect
+    .poll(delivered, { timeout: 15_000 })
+    .toBe(true)
+    .catch(async () => {
+      await again.clock.runFor(61_000);
+      await expect.poll(delivered, { timeout: 30_000 }).toBe(true);
+    });
   expect(updates).toHaveLength(1);
   expect(new URLSearchParams(updates[0]).get("score")).toBe(String(record.player1.score));
   const after = await live.server.ctx.profiles.byId(user);
