@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { QuestionStatsRow } from "../db/store";
-import { fixtureBank, player, testServer } from "../test-support";
+import { fixtureBank, player, testDatabaseUrl, testServer } from "../test-support";
 import { formatReports, questionReports } from "./question-stats";
 
 const A = "639170000001";
@@ -80,6 +80,41 @@ describe("answer log for the question statistics", () => {
     await stats.rollUp(server.clock.now() + 1);
     expect(await stats.all()).toEqual(expected);
   });
+
+  it.skipIf(testDatabaseUrl === "")(
+    "counts each row once when two processes roll up at the same moment",
+    async () => {
+      const shared = `rollup-${Date.now()}`;
+      const one = await testServer({}, shared);
+      const two = await testServer({}, shared);
+      const a = await player(one, A);
+      const log = () =>
+        a.client.post("log", {
+          user: a.user,
+          quiz: "1_0",
+          category: 1,
+          question: 1001,
+          answer: 10012,
+          lang: "ph",
+          answer_ms: 1000,
+        });
+      await log();
+      await one.ctx.questionStats.rollUp(one.clock.now() + 1);
+      for (let i = 0; i < 5; i++) await log();
+      const before = await one.ctx.questionStats.all();
+      expect(before[0]).toMatchObject({ question: "1001", shown: 6 });
+      // The counts' row is held for a second, so both roll-ups are under way before either ends.
+      const held = one.sql("UPDATE question_stats SET shown = shown; SELECT pg_sleep(1)");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const dropped = await Promise.all(
+        [one, two].map((server) => server.ctx.questionStats.rollUp(one.clock.now() + 1)),
+      );
+      await held;
+      expect(dropped.reduce((sum, n) => sum + n, 0)).toBe(5);
+      expect(await two.ctx.questionStats.all()).toEqual(before);
+    },
+    20_000,
+  );
 });
 
 function row(question: string, lang: string, shown: number, right: number, timeouts = 0) {

@@ -19,6 +19,9 @@ export class PostgresQuestionStatsStore implements QuestionStatsStore {
 
   async rollUp(before: number): Promise<number> {
     return inTransaction(this.pool, async (c) => {
+      // Every process runs the roll-up on its own timer. One at a time: a second one would read
+      // the rows the first is about to drop and count them again.
+      await c.query("SELECT pg_advisory_xact_lock(72618)");
       await run(
         c,
         `INSERT INTO question_stats (question, lang, category, shown, right_answers, timeouts,
