@@ -354,3 +354,32 @@ test("with the server out of reach the lists say so and try again; a start says 
   await expect(failed).toBeHidden();
   await expect(page.locator("body")).toHaveClass(/screen-categories/, { timeout: 20_000 });
 });
+
+test("one tap on a player's Challenge button right after a search from the keyboard starts the challenge", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await subscriberInLobby(page, "9171234564");
+  const { accounts, profiles } = live.server.ctx;
+  await profiles.ensure(
+    (await accounts.ensure("639171234565", Date.now())).id,
+    "Dayang",
+    JSON.stringify({ data: "female-04", type: "local" }),
+    null,
+    Date.now(),
+  );
+  await page.evaluate(() => {
+    location.hash = "#challenge";
+  });
+  await expect(page.locator("body")).toHaveClass(/screen-challenge/, { timeout: 15_000 });
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+  await typeInto(page, "#challenge-search", "daya");
+  await page.keyboard.press("Enter");
+  const button = page.locator(".challenge-row", { hasText: "Dayang" }).locator(".challenge-button");
+  await expect(button).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("#loading")).toBeHidden({ timeout: 15_000 });
+  await button.tap();
+  // The tap lands: the wait for the opponent's answer is on screen.
+  await expect(page.locator("#loading")).toBeVisible({ timeout: 5_000 });
+  await expect(page.locator("#loading")).toContainText(/Dayang|hintay|wait/i);
+});
