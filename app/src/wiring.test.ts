@@ -120,4 +120,20 @@ describe("screen lifecycle", () => {
     expect(matchSlots.filter((slot) => app.timers.running(slot))).toEqual([]);
     expect([...pending.values()].filter((at) => at === "game")).toEqual([]);
   });
+
+  it("a match whose screen is left some other way stops with it: no tick, ring or line behind the next screen", async () => {
+    const app = signedInApp();
+    app.state.matchPending = true;
+    app.nav.request("game");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(app.timers.running("countdown")).toBe(true);
+    // Off the game screen without its quit, as a route the guard did not see would take it.
+    app.nav.reinstateRouter();
+    app.nav.request("top");
+    const told = document.querySelectorAll("#announcements p").length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.nav.requested()).toBe("top");
+    expect(matchSlots.filter((slot) => app.timers.running(slot))).toEqual([]);
+    expect(document.querySelectorAll("#announcements p")).toHaveLength(told);
+  });
 });

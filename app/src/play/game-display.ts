@@ -4,7 +4,7 @@
 // seconds left at 5 and at 0, and each reveal, in the player's language.
 import { config } from "../core/config";
 import { announce, DIALOGS, fillText, nameGraphic } from "../core/spoken";
-import type { App } from "../core/types";
+import type { App, ScreenScope } from "../core/types";
 import type { MatchDisplay, Side, SideState } from "./display";
 import { tick } from "./match-feel";
 import { countdownRing, counterRing, drawRing } from "./rings";
@@ -26,8 +26,13 @@ export function plainText(app: App, html: string): string {
   return holder.textContent ?? "";
 }
 
+/**
+ * The display of one game screen. Its own delays (the question's markup, the reveal's
+ * announcement) run on the screen's scope, so none of them reaches the screen shown next.
+ */
 export function createGameDisplay(
   app: App,
+  scope: ScreenScope,
   root: HTMLElement,
   start: Record<Side, SideState>,
 ): MatchDisplay {
@@ -77,8 +82,7 @@ export function createGameDisplay(
   function tellRevealSoon(): void {
     if (spoken.reveal) return;
     spoken.reveal = true;
-    app.scheduler.after(config.spoken.revealAnnouncementMs, () => {
-      if (!root.isConnected) return;
+    scope.after(config.spoken.revealAnnouncementMs, () => {
       const own = judged.player;
       const parts = [say(own === undefined ? "no_answer" : own ? "right" : "wrong")];
       const right = rightPlace === undefined ? undefined : answers[rightPlace];
@@ -102,10 +106,10 @@ export function createGameDisplay(
       if (!area || !line) return;
       line.textContent = plainText(app, text);
       cancelMarkup?.();
-      cancelMarkup = app.scheduler.after(config.match.markupDelayMs, () => {
+      cancelMarkup = scope.after(config.match.markupDelayMs, () => {
         if (ticket !== questionTicket) return;
         line.innerHTML = app.texts.sanitize(text);
-        if (root.isConnected) tellQuestion(line);
+        tellQuestion(line);
       });
       area.classList.remove("has-picture");
       area.style.backgroundImage = "";

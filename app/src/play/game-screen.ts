@@ -178,7 +178,7 @@ function listenForAnswerKeys(app: App, scope: ScreenScope, root: HTMLElement): v
     // An open dialog has the keys.
     if (app.document.querySelector(DIALOGS)) return;
     const place = root.querySelector<HTMLButtonElement>(`[data-place="${Number(key) - 1}"]`);
-    if (!place || place.disabled || !root.isConnected) return;
+    if (!place || place.disabled) return;
     event.preventDefault();
     place.focus({ preventScroll: true });
     place.click();
@@ -216,7 +216,7 @@ function enterGame(deps: GameDeps, app: App, scope: ScreenScope): () => void {
 
   const sides = startingSides(app);
   fillHeaders(app, root, sides);
-  const display = createGameDisplay(app, root, sides);
+  const display = createGameDisplay(app, scope, root, sides);
 
   root.querySelectorAll<HTMLElement>("[data-place]").forEach((place, index) => {
     place.addEventListener("click", () => engine?.pick(index));
@@ -256,7 +256,13 @@ function enterGame(deps: GameDeps, app: App, scope: ScreenScope): () => void {
     engine = currentMatch(app);
   });
   // Results, a quit and any other way off the game screen let the screen sleep again.
-  return keepScreenOn(app);
+  const letSleep = keepScreenOn(app);
+  return () => {
+    // A match still running when its screen goes (every way off it ends the match first) would
+    // tick, draw and speak behind the next screen.
+    stopCurrentMatch(app);
+    letSleep();
+  };
 }
 
 export function createGameScreen(deps: GameDeps): Screen {

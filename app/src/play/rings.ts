@@ -51,7 +51,6 @@ export function percentageRing(width: number, percent: number, f: number): RingS
 
 /** Draws a shape on a canvas, taking both colours from the canvas's own style. */
 export function drawRing(canvas: HTMLCanvasElement, shape: RingShape): void {
-  if (!canvas.isConnected) return;
   const context = canvas.getContext("2d");
   if (!context) return;
   const style = canvas.ownerDocument.defaultView?.getComputedStyle(canvas);

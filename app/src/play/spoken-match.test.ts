@@ -2,6 +2,7 @@
 // as an engine drives it, in the player's language, and the answer keys.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../core/config";
+import { type ClearableScope, createScreenScope } from "../core/screen-scope";
 import { announce } from "../core/spoken";
 import {
   fixtureBank,
@@ -14,6 +15,8 @@ import type { MatchDisplay } from "./display";
 import { createGameDisplay } from "./game-display";
 
 let app: TestApp;
+/** The game screen's scope; clearing it is the screen being left. */
+let scope: ClearableScope;
 
 const heard = () =>
   [...document.querySelectorAll("#announcements p")].map((line) => line.textContent);
@@ -26,7 +29,8 @@ function openDisplay(lang: "en" | "ph" = "en"): MatchDisplay {
   });
   const root = document.getElementById("screen") as HTMLElement;
   root.innerHTML = screenTemplates.game;
-  return createGameDisplay(app, root, {
+  scope = createScreenScope(app.scheduler);
+  return createGameDisplay(app, scope, root, {
     player: { name: "Tala", total: 0, count: 0 },
     opponent: { name: "Bong", total: 40, count: 2 },
   });
@@ -161,6 +165,19 @@ describe("spoken match", () => {
     display.markRightAnswer(1);
     await vi.advanceTimersByTimeAsync(config.spoken.revealAnnouncementMs);
     expect(heard().slice(1)).toEqual([told]);
+  });
+
+  it("tells nothing still pending once the game screen is left", async () => {
+    const display = openDisplay();
+    await ask(display);
+    // The next question's markup and the reveal are pending as the screen is left.
+    display.markRightAnswer(1);
+    display.showQuestion("Which is the largest island?", 1);
+    const focused = document.activeElement;
+    scope.clear();
+    await vi.advanceTimersByTimeAsync(config.spoken.revealAnnouncementMs);
+    expect(heard()).toHaveLength(1);
+    expect(document.activeElement).toBe(focused);
   });
 
   it("keeps only the last lines in the live region", () => {
