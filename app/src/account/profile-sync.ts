@@ -1,6 +1,7 @@
 // The player profile on the game server and its local copy: the profile fetch ("register"),
 // the four forms of "update", and the Facebook link report ("game/user/update").
 import { parseGameReply } from "../core/api";
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { App, Fields, Json, JsonObject } from "../core/types";
 import { avatarFromReply, DEFAULT_AVATAR } from "../shared/avatars";
@@ -123,9 +124,11 @@ export function settingsUpdateFields(app: App): Fields {
   };
 }
 
-/** Fields of the profile update an avatar pick sends; a missing nickname becomes "Guest" + 4 digits. */
+/** Fields of the profile update an avatar pick sends; a missing nickname becomes a guest name. */
 export function avatarPickUpdateFields(app: App): Fields {
-  const name = app.store.text("display_name") ?? `Guest${app.random.int(1000, 9999)}`;
+  const name =
+    app.store.text("display_name") ??
+    `${config.guestNames.prefix}${app.random.int(config.guestNames.lowest, config.guestNames.highest)}`;
   return {
     user: app.store.int("user"),
     ...position(app),

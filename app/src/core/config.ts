@@ -30,10 +30,26 @@ export const config = {
   avatarZoomMs: 2500,
   /** One step of the app's own drawn animations (progress bars, rings). */
   animationFrameMs: 16,
+  /** The name shown for a player without a nickname: the prefix and a number drawn anew. */
+  guestNames: {
+    prefix: "Guest",
+    lowest: 1000,
+    highest: 9999,
+  },
 
   start: {
     /** Time the first screen gets to be laid out and painted before anything else is loaded. */
     settleMs: 1000,
+  },
+  device: {
+    /** The phone's return to the foreground is reported this long after it. */
+    foregroundReportMs: 1000,
+  },
+  fields: {
+    /** A tapped refocus field takes the focus back this long after the tap, if nothing has it. */
+    refocusMs: 10,
+    /** Its text is selected again this long after the tap, so typing replaces it. */
+    reselectMs: 50,
   },
   splash: {
     /** The progress bar stops here until the start-up decision is made. */
@@ -94,6 +110,12 @@ export const config = {
     primeDisplayMs: 1000,
     /** Answers per question. */
     places: 4,
+    /** Solo: the computer picks this many whole seconds into a question, drawn in this range. */
+    computerShortestS: 1,
+    computerLongestS: 10,
+    /** Solo: the time a record gives each player, in whole seconds drawn in this range. */
+    soloTimeShortestS: 100,
+    soloTimeLongestS: 119,
     markupDelayMs: 10,
     quitDelayMs: 100,
     guardPauseMs: 100,
@@ -111,8 +133,19 @@ export const config = {
      */
     relaySilenceMs: 20_000,
   },
+  roster: {
+    /** Built-in players' scores: multiples of the step from the lowest to the highest. */
+    scoreStep: 10,
+    lowestScore: 300,
+    highestScore: 5000,
+    /** The built-in player at this position (from 1) scores no higher than its own cap. */
+    cappedPosition: 4,
+    cappedHighestScore: 2000,
+  },
   results: {
     displayDelayMs: 100,
+    /** A match time of this many seconds fills its comparison bar. */
+    timeBarFullSeconds: 200,
     ringAnimationMs: 500,
     guestPromptDelayMs: 3000,
   },
@@ -125,6 +158,8 @@ export const config = {
   spoken: {
     /** Lines the screen readers' live region keeps. */
     announcementsKept: 6,
+    /** Seconds left at which the time is told (once, and once more at 0). */
+    warningSeconds: 5,
     /**
      * Wait between a question's reveal and its announcement: the networked reveal judges the
      * picks a moment after it marks the right answer, and the announcement tells both.

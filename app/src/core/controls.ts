@@ -6,6 +6,7 @@
 //   a[data-external]      opens its address outside the app
 //   [data-zoom]           tap shows the enlarged avatar ([data-avatar] or .avatar inside, else an img)
 //   input[data-refocus]   sign-in fields: focus kept and text selected on focus
+import { config } from "./config";
 import type { App, MenuItem } from "./types";
 
 const textFieldTypes = new Set(["text", "password", "tel", "number", "email", "search", "url"]);
@@ -111,13 +112,13 @@ export function bindGlobalControls(app: App): () => void {
     if (field.value !== "") field.select();
     pendingField = field;
     cancelPending = [
-      scheduler.after(10, () => {
+      scheduler.after(config.fields.refocusMs, () => {
         if (!nothingFocused()) return;
         refocusing = true;
         field.focus();
         refocusing = false;
       }),
-      scheduler.after(50, () => {
+      scheduler.after(config.fields.reselectMs, () => {
         pendingField = undefined;
         if (document.activeElement === field && field.value !== "") field.select();
       }),

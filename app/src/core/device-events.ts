@@ -1,5 +1,6 @@
 // The device's own events on a phone: hardware keys, background and foreground, network notices,
 // keyboard and status bar behaviour, and push notifications. The web page has none of them.
+import { config } from "./config";
 import type { App } from "./types";
 
 /** Sends one of the event reports the device events give (the account subsystem's). */
@@ -14,7 +15,7 @@ export function hookDeviceEvents(app: App, platformName: string, report: DeviceR
   platform.lifecycle?.onPause(() => report(app, "APP_CLOSE"));
   platform.lifecycle?.onResume(() => {
     // A plain timer, never cancelled; the signed-in state is tested when the report is sent.
-    app.scheduler.after(1000, () => report(app, "APP_LAUNCH"));
+    app.scheduler.after(config.device.foregroundReportMs, () => report(app, "APP_LAUNCH"));
   });
   platform.network?.onOnline(() => {
     state.online = true;

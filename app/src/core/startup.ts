@@ -2,6 +2,7 @@
 // device, then the device init runs once and routes to the splash screen.
 import type { Platform } from "../platform/ports";
 import { type CoreApp, createApp } from "./app";
+import { config } from "./config";
 import { watchNetwork } from "./connectivity";
 import { bindGlobalControls } from "./controls";
 import { type DeviceReport, hookDeviceEvents } from "./device-events";
@@ -61,8 +62,7 @@ export function parseLanguageFile(text: string): LanguageFile {
 /** The shell, the language file, the question bank text and the screen templates. */
 async function loadResources(platform: Platform, bundled?: ReadonlyMap<string, string>) {
   const startTime = platform.timers.now();
-  const timeout = 300_000;
-  const load = (path: string) => fetchResource(platform, path, startTime, timeout);
+  const load = (path: string) => fetchResource(platform, path, startTime, config.resourceTimeoutMs);
   const template = (name: string) => {
     const text = bundled?.get(name);
     return text !== undefined ? Promise.resolve(text) : load(`templates/${name}.html`);

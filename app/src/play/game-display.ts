@@ -16,9 +16,6 @@ export function barPercent(count: number): number {
   return Math.max(0, Math.min(100, count * 10));
 }
 
-/** Seconds left at which a screen reader is told the time. */
-export const SPOKEN_SECONDS = 5;
-
 /** The text a rich text shows without its markup. */
 export function plainText(app: App, html: string): string {
   const holder = app.document.createElement("div");
@@ -198,7 +195,7 @@ export function createGameDisplay(
       if (left <= 0 && !spoken.timeUp) {
         spoken = { ...spoken, warning: true, timeUp: true };
         announce(app.document, say("time_up"));
-      } else if (left > 0 && left <= SPOKEN_SECONDS && !spoken.warning) {
+      } else if (left > 0 && left <= config.spoken.warningSeconds && !spoken.warning) {
         spoken = { ...spoken, warning: true };
         announce(app.document, say("seconds_left", { seconds: left }));
       }

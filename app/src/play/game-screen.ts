@@ -167,17 +167,18 @@ function leaveMatch(app: App, then?: () => void): void {
 }
 
 /**
- * The keys 1 to 4 pick the answer in that place, as a tap would; Enter on a focused answer is
+ * The keys 1 to 4 (one per place) pick the answer in that place, as a tap would; Enter on a focused answer is
  * the button's own. Keys typed into a field or a dialog are theirs.
  */
 function listenForAnswerKeys(app: App, scope: ScreenScope, root: HTMLElement): void {
   scope.listen(app.document, "keydown", (event) => {
     const { key, altKey, ctrlKey, metaKey, target } = event as KeyboardEvent;
-    if (altKey || ctrlKey || metaKey || !/^[1-4]$/.test(key)) return;
+    const index = /^[1-9]$/.test(key) ? Number(key) - 1 : -1;
+    if (altKey || ctrlKey || metaKey || index < 0 || index >= config.match.places) return;
     if (target instanceof Element && target.closest("input, textarea")) return;
     // An open dialog has the keys.
     if (app.document.querySelector(DIALOGS)) return;
-    const place = root.querySelector<HTMLButtonElement>(`[data-place="${Number(key) - 1}"]`);
+    const place = root.querySelector<HTMLButtonElement>(`[data-place="${index}"]`);
     if (!place || place.disabled) return;
     event.preventDefault();
     place.focus({ preventScroll: true });

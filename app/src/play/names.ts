@@ -1,7 +1,8 @@
 // Names shown for a player without a nickname.
+import { config } from "../core/config";
 import type { App } from "../core/types";
 
-/** "Guest" and four digits, drawn anew each time and never stored. */
+/** The guest name with a number drawn anew each time, never stored. */
 export function guestName(app: App): string {
-  return `Guest${app.random.int(1000, 9999)}`;
+  return `${config.guestNames.prefix}${app.random.int(config.guestNames.lowest, config.guestNames.highest)}`;
 }

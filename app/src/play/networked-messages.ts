@@ -62,7 +62,7 @@ function number(value: Json | undefined): number | undefined {
 
 function place(value: Json | undefined): number | undefined {
   const n = parseInteger(value);
-  return n !== undefined && n >= 0 && n <= 3 ? n : undefined;
+  return n !== undefined && n >= 0 && n < config.match.places ? n : undefined;
 }
 
 function sides<T>(

@@ -1,6 +1,7 @@
 // The decisions of the results screen, apart from the page: the opponent's new total, the
 // standing from the server or the local count, and the sizes of the comparison bars.
 import { applyStanding, type Standing } from "../account/profile-sync";
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { App } from "../core/types";
 import {
@@ -44,7 +45,7 @@ export function comparisonWidths(record: MatchRecord, side: "player1" | "player2
   return {
     right: 10 * result.correct_answers + 10,
     wrong: 10 * result.wrong_answers + 10,
-    time: Math.min(100, (100 * result.time) / 200),
+    time: Math.min(100, (100 * result.time) / config.results.timeBarFullSeconds),
   };
 }
 

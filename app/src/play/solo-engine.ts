@@ -45,7 +45,8 @@ export function createSoloEngine(
     current = prepared;
     // The computer's place is drawn over the places on screen, its delay in whole seconds.
     const place = Math.floor(random.next() * config.match.places);
-    const delay = 1 + Math.floor(random.next() * 10);
+    const { computerShortestS: shortest, computerLongestS: longest } = config.match;
+    const delay = shortest + Math.floor(random.next() * (longest - shortest + 1));
     return {
       text: prepared.text,
       picture: prepared.picture,

@@ -13,9 +13,10 @@ export const nicknameAlert = (): AlertMessage => ({
   button: "settings.ok",
 });
 
-/** The nickname shown when none is stored: "Guest" and a number from 1000 to 9999. */
+/** The nickname shown when none is stored: the guest name with a number drawn in its range. */
 export function proposedNickname(random: () => number): string {
-  return `Guest${Math.floor(9000 * random()) + 1000}`;
+  const { prefix, lowest, highest } = config.guestNames;
+  return `${prefix}${Math.floor((highest - lowest + 1) * random()) + lowest}`;
 }
 
 /** The nickname field's first value: the stored one, or a proposal that is not stored. */

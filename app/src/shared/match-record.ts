@@ -36,9 +36,10 @@ export interface SideAtEnd {
 
 export type Random = () => number;
 
-/** A solo-match time: whole seconds from 100 to 119; it does not measure play. */
+/** A solo-match time: whole seconds drawn in the configured range; it does not measure play. */
 export function drawnTime(random: Random): number {
-  return 100 + Math.floor(random() * 20);
+  const { soloTimeShortestS: shortest, soloTimeLongestS: longest } = config.match;
+  return shortest + Math.floor(random() * (longest - shortest + 1));
 }
 
 function playerFromSide(side: SideAtEnd, questions: number, random: Random): PlayerResult {

@@ -1,6 +1,7 @@
 // The computer-opponent roster: 27 built-in opponents with scores drawn at each start, or the
 // copy kept in the store under `fake_users` once one was written.
 
+import { config } from "../core/config";
 import type { AvatarDescriptor } from "./avatars";
 
 export interface RosterEntry {
@@ -44,10 +45,13 @@ const BUILT_IN: ReadonlyArray<readonly [string, string]> = [
   ["Ligaya", "female-12"],
 ];
 
-/** A built-in score: a multiple of 10 from 300 to 5000 (entry 4: up to 2000). */
+/** A built-in score: a multiple of the step from the lowest score to the highest (or the cap). */
 export function drawScore(position: number, random: Random): number {
-  const span = position === 4 ? 171 : 471;
-  return 10 * (Math.floor(span * random()) + 30);
+  const { scoreStep, lowestScore, highestScore, cappedPosition, cappedHighestScore } =
+    config.roster;
+  const highest = position === cappedPosition ? cappedHighestScore : highestScore;
+  const span = (highest - lowestScore) / scoreStep + 1;
+  return scoreStep * (Math.floor(span * random()) + lowestScore / scoreStep);
 }
 
 export function createBuiltInRoster(random: Random): RosterEntry[] {

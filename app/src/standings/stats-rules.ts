@@ -1,5 +1,6 @@
 // What the stats screen shows, decided without a page: the win and loss shares of the rings,
 // the last match's score and the nickname.
+import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { Json } from "../core/types";
 
@@ -27,7 +28,7 @@ export function lastMatchScore(record: Json | undefined): number {
   return parseInteger(player.score) ?? 0;
 }
 
-/** The stored nickname, or a "Guest" name with four digits drawn anew each time. */
+/** The stored nickname, or a guest name with a number drawn anew each time. */
 export function nicknameOf(stored: string | undefined, draw: () => number): string {
-  return stored ?? `Guest${draw()}`;
+  return stored ?? `${config.guestNames.prefix}${draw()}`;
 }
