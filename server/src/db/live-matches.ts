@@ -1,9 +1,11 @@
 // The relay's running matches in the SQLite file, written through so a restarted server takes them
-// up again. One process owns the file, so a transaction is hold enough, and the copy kept in
-// memory is exact: a poll that only moves a player's poll time is written at most every few
-// seconds (a restart may then see a poll time that much older, against 15 s of silence).
+// up again. One process owns the file, so a transaction is hold enough, and the copy of every row
+// kept in memory (all of them, read when the store opens) is exact: a call on one match is served
+// from memory and goes to the file only when it changes something. A poll that only moves a
+// player's poll time is written at most every few seconds (a restart may then see a poll time
+// that much older, against 15 s of silence).
 import type { Db } from "./database";
-import type { LiveMatchQuery, LiveMatchRow, LiveMatchStore } from "./store";
+import type { LiveMatchQuery, LiveMatchRow, LiveMatchStore, ResidentMatches } from "./store";
 
 interface StoredRow {
   challenge_id: number;
@@ -32,17 +34,15 @@ interface Copy {
 export class SqliteLiveMatchStore implements LiveMatchStore {
   private readonly q;
   private readonly copies = new Map<number, Copy>();
+  /** The matches each connection id is (or was) bound to. */
+  private readonly byConnection = new Map<string, Set<number>>();
+  readonly resident: ResidentMatches;
 
   constructor(private readonly db: Db) {
     this.q = {
+      all: db.prepare<[], StoredRow>(`SELECT ${COLUMNS} FROM relay_matches`),
       byId: db.prepare<[number], StoredRow>(
         `SELECT ${COLUMNS} FROM relay_matches WHERE challenge_id = ?`,
-      ),
-      byConnection: db.prepare<[string, string], { challenge_id: number }>(
-        `SELECT challenge_id FROM relay_matches WHERE challenger_connection = ?
-         UNION ALL
-         SELECT challenge_id FROM relay_matches WHERE challenged_connection = ?
-         ORDER BY challenge_id DESC LIMIT 1`,
       ),
       latestOf: db.prepare<[number, number], { challenge_id: number }>(
         `SELECT challenge_id FROM (
@@ -63,17 +63,38 @@ export class SqliteLiveMatchStore implements LiveMatchStore {
       ),
       drop: db.prepare<[number]>("DELETE FROM relay_matches WHERE challenge_id = ?"),
     };
+    // What the file holds is not known in its durable form: the first save of each is written.
+    for (const stored of this.q.all.all()) {
+      this.keep(stored.challenge_id, { row: fromStored(stored), durable: "", polledAt: 0 });
+    }
+    this.resident = {
+      ofConnection: (connection) => {
+        let newest: number | undefined;
+        for (const id of this.byConnection.get(connection) ?? []) {
+          if (newest === undefined || id > newest) newest = id;
+        }
+        return newest === undefined ? undefined : this.copies.get(newest)?.row;
+      },
+      pollDue: (challenge, polledAt) => {
+        const copy = this.copies.get(challenge);
+        return !copy || polledAt - copy.polledAt >= POLL_WRITE_MS;
+      },
+      write: (save, drop) => {
+        this.db.transaction(() => this.write(save, drop))()();
+      },
+    };
   }
 
   async hold<T>(
     query: LiveMatchQuery,
     work: (rows: LiveMatchRow[]) => { result: T; save: LiveMatchRow[]; drop: number[] },
   ): Promise<T> {
-    return this.db.transaction(() => {
+    let written: () => void = () => undefined;
+    const result = this.db.transaction(() => {
       const ids = new Set<number>(query.challenges ?? []);
       if (query.connection !== undefined) {
-        const found = this.q.byConnection.get(query.connection, query.connection);
-        if (found) ids.add(found.challenge_id);
+        const found = this.resident.ofConnection(query.connection);
+        if (found) ids.add(found.challenge);
       }
       for (const player of query.latestOf ?? []) {
         const found = this.q.latestOf.get(player, player);
@@ -91,25 +112,70 @@ export class SqliteLiveMatchStore implements LiveMatchStore {
       }
       rows.sort((a, b) => a.openedAt - b.openedAt || a.challenge - b.challenge);
       const { result, save, drop } = work(rows);
-      for (const row of save) this.save(row);
-      for (const id of drop) {
-        this.copies.delete(id);
-        this.q.drop.run(id);
-      }
+      written = this.write(save, drop);
       return result;
     })();
+    written();
+    return result;
   }
 
-  private save(row: LiveMatchRow): void {
-    const copy = this.copies.get(row.challenge);
-    const durable = row.durable ?? JSON.stringify(row.state);
-    const polledAt = row.polledAt ?? 0;
-    if (copy && copy.durable === durable && polledAt - copy.polledAt < POLL_WRITE_MS) {
-      copy.row = row;
+  /**
+   * Writes the changes to the file (inside a transaction) and returns what brings the copies in
+   * memory up to them, for once the transaction has committed: a failed one changes neither.
+   */
+  private write(save: LiveMatchRow[], drop: number[]): () => void {
+    const kept: Array<[number, Copy | undefined]> = [];
+    for (const row of save) {
+      const copy = this.copies.get(row.challenge);
+      const durable = row.durable ?? JSON.stringify(row.state);
+      const polledAt = row.polledAt ?? 0;
+      if (copy && copy.durable === durable && polledAt - copy.polledAt < POLL_WRITE_MS) {
+        kept.push([row.challenge, { ...copy, row }]);
+        continue;
+      }
+      this.q.save.run({ ...row, state: JSON.stringify(row.state) });
+      kept.push([row.challenge, { row, durable, polledAt }]);
+    }
+    for (const id of drop) {
+      this.q.drop.run(id);
+      kept.push([id, undefined]);
+    }
+    return () => {
+      for (const [id, copy] of kept) this.keep(id, copy);
+    };
+  }
+
+  /** Replaces (or, given nothing, forgets) the copy of a match, and its connections with it. */
+  private keep(id: number, copy: Copy | undefined): void {
+    const old = this.copies.get(id)?.row;
+    const same =
+      old !== undefined &&
+      copy !== undefined &&
+      old.challengerConnection === copy.row.challengerConnection &&
+      old.challengedConnection === copy.row.challengedConnection;
+    if (same) {
+      this.copies.set(id, copy);
       return;
     }
-    this.q.save.run({ ...row, state: JSON.stringify(row.state) });
-    this.copies.set(row.challenge, { row, durable, polledAt });
+    if (old) {
+      for (const c of [old.challengerConnection, old.challengedConnection]) {
+        if (c === null) continue;
+        const ids = this.byConnection.get(c);
+        ids?.delete(id);
+        if (ids?.size === 0) this.byConnection.delete(c);
+      }
+    }
+    if (!copy) {
+      this.copies.delete(id);
+      return;
+    }
+    this.copies.set(id, copy);
+    for (const c of [copy.row.challengerConnection, copy.row.challengedConnection]) {
+      if (c === null) continue;
+      const ids = this.byConnection.get(c) ?? new Set<number>();
+      ids.add(id);
+      this.byConnection.set(c, ids);
+    }
   }
 }
 

@@ -337,6 +337,22 @@ export interface LiveMatchStore {
     query: LiveMatchQuery,
     work: (rows: LiveMatchRow[]) => { result: T; save: LiveMatchRow[]; drop: number[] },
   ): Promise<T>;
+  /**
+   * Only a store that alone writes its matches has this (SQLite: one process owns the file), so
+   * the rows it keeps in memory are exact and a call on one match needs neither a lookup in the
+   * database nor a transaction unless it writes.
+   */
+  resident?: ResidentMatches;
+}
+
+/** The matches of a store whose copy in memory is exact. */
+export interface ResidentMatches {
+  /** The newest match a connection is bound to: the row `hold` would give for it. */
+  ofConnection(connection: string): LiveMatchRow | undefined;
+  /** Whether a change of poll times alone, up to `polledAt`, is to be written by now. */
+  pollDue(challenge: number, polledAt: number): boolean;
+  /** Stores what a call on matches held in memory changed, as `hold` would; all or nothing. */
+  write(save: LiveMatchRow[], drop: number[]): void;
 }
 
 /** When each player's device last asked for challenges: whether a challenge can reach them. */

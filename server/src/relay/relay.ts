@@ -292,6 +292,27 @@ export class Relay {
   }
 
   /**
+   * A short text that changes whenever the match's plain value changes other than in its poll
+   * times: cheaper than comparing snapshots on every poll. The plan and the opening time never
+   * change, and the questions change only with the state (drawn at the start). Undefined once
+   * the match is forgotten.
+   */
+  durableMark(challenge: number): string | undefined {
+    const m = this.matches.get(challenge);
+    if (!m) return undefined;
+    const a = m.seats.challenger;
+    const b = m.seats.challenged;
+    return `${m.state} ${m.startedAt} ${m.endedAt} ${m.index} ${m.questionAt} ${m.questions.length}|${a.player} ${a.connection} ${a.left} ${a.pick} ${a.wantsNext} ${a.served} ${a.points}|${b.player} ${b.connection} ${b.left} ${b.pick} ${b.wantsNext} ${b.served} ${b.points}`;
+  }
+
+  /** The later of the two players' last polls (0 before either). */
+  polledAt(challenge: number): number {
+    const m = this.matches.get(challenge);
+    if (!m) return 0;
+    return Math.max(m.seats.challenger.lastPoll ?? 0, m.seats.challenged.lastPoll ?? 0);
+  }
+
+  /**
    * Takes up a match given as a plain value. Later matches of the same player or connection take
    * precedence, so give them oldest first. False (and nothing taken) when its questions are no
    * longer in the bank.

@@ -2,14 +2,17 @@
 // in PostgreSQL), replays them into the relay's state machine, and writes back what became of
 // them. So any process can answer any poll of any match, two answers racing on one question are
 // taken one after the other, and a restarted server finds its running matches where they were.
+// On a store whose copy in memory is exact (SQLite), each match also stays in a relay of its own
+// between calls: a poll, an answer or a next is played on it and written only if it changed.
 import type { Bank } from "../bank/bank";
-import type { LiveMatchQuery, LiveMatchRow, LiveMatchStore } from "../db/store";
+import type { LiveMatchQuery, LiveMatchRow, LiveMatchStore, ResidentMatches } from "../db/store";
 import type { Random } from "../ports";
 import {
   type FinishedMatch,
   type MatchPlan,
   type MatchState,
   Relay,
+  type RelayEvents,
   type RelayReply,
 } from "./relay";
 
@@ -24,13 +27,32 @@ export interface StoredRelayEvents {
 const TICK_BATCH = 200;
 const TICK_ROUNDS = 5;
 
+/** A match kept in a relay of its own, valid while the store's row of it is still `row`. */
+interface LiveMatch {
+  relay: Relay;
+  row: LiveMatchRow;
+  /** The relay's durable mark of the match as the store has it. */
+  mark: string;
+}
+
 export class StoredRelay {
   constructor(
     private readonly bank: Bank,
     private readonly random: Random,
     private readonly events: StoredRelayEvents,
     private readonly store: LiveMatchStore,
-  ) {}
+  ) {
+    this.resident = store.resident;
+  }
+
+  private readonly resident: ResidentMatches | undefined;
+  private readonly live = new Map<number, LiveMatch>();
+  /** What the kept relays report during a call; a call takes them out before it awaits. */
+  private readonly heard = { finished: [] as FinishedMatch[], voided: [] as number[] };
+  private readonly hear: RelayEvents = {
+    finished: (match) => this.heard.finished.push(match),
+    voided: (challenge) => this.heard.voided.push(challenge),
+  };
 
   /** An accepted challenge: the match waits for both players' connections. */
   open(plan: MatchPlan, now: number): Promise<void> {
@@ -48,21 +70,21 @@ export class StoredRelay {
 
   /** A poll of the player's own connection; nothing for a connection of someone else. */
   poll(connection: string, player: number, now: number): Promise<RelayReply> {
-    return this.run({ connection }, (relay) =>
+    return this.runOne(connection, (relay) =>
       relay.playerOf(connection) === player ? relay.poll(connection, now) : {},
     );
   }
 
   answer(connection: string, player: number, place: number, now: number): Promise<boolean> {
-    return this.run(
-      { connection },
+    return this.runOne(
+      connection,
       (relay) => relay.playerOf(connection) === player && relay.answer(connection, place, now),
     );
   }
 
   next(connection: string, player: number, now: number): Promise<boolean> {
-    return this.run(
-      { connection },
+    return this.runOne(
+      connection,
       (relay) => relay.playerOf(connection) === player && relay.next(connection, now),
     );
   }
@@ -86,34 +108,93 @@ export class StoredRelay {
     }
   }
 
+  /**
+   * A call on the match a connection is bound to. With a resident store it is played on the
+   * match's own relay, kept from call to call, and the store hears of it only when the match
+   * changed (or its poll times are due to be written); otherwise as any call.
+   */
+  private async runOne<T>(connection: string, work: (relay: Relay) => T): Promise<T> {
+    const resident = this.resident;
+    if (!resident) return this.run({ connection }, work);
+    const row = resident.ofConnection(connection);
+    if (!row) return this.run({ connection }, work);
+    const id = row.challenge;
+    let live = this.live.get(id);
+    if (!live || live.row !== row) {
+      const relay = new Relay(this.bank, this.random, this.hear);
+      // A match whose questions have left the bank is dropped the usual way.
+      if (!relay.restore(row.state as MatchState)) return this.run({ connection }, work);
+      live = { relay, row, mark: relay.durableMark(id) ?? "" };
+      this.live.set(id, live);
+    }
+    this.heard.finished.length = 0;
+    this.heard.voided.length = 0;
+    const { relay } = live;
+    const out = work(relay);
+    const mark = relay.durableMark(id);
+    if (mark !== live.mark || resident.pollDue(id, relay.polledAt(id))) {
+      const state = relay.snapshot(id);
+      const saved = state ? rowOf(state, relay.dueAt(id)) : undefined;
+      try {
+        resident.write(saved ? [saved] : [], saved ? [] : [id]);
+      } catch (error) {
+        // The store keeps what it had; the next call starts again from that.
+        this.live.delete(id);
+        throw error;
+      }
+      if (saved && mark !== undefined) {
+        live.row = saved;
+        live.mark = mark;
+      } else this.live.delete(id);
+    }
+    const finished = this.heard.finished.splice(0);
+    const voided = this.heard.voided.splice(0);
+    await this.report(finished, voided);
+    return out;
+  }
+
   private async run<T>(query: LiveMatchQuery, work: (relay: Relay) => T): Promise<T> {
     const finished: FinishedMatch[] = [];
     const voided: number[] = [];
+    const dropped: number[] = [];
     const result = await this.store.hold(query, (rows) => {
       // The events wait until the change is stored: a failed write reports nothing.
       finished.length = 0;
       voided.length = 0;
+      dropped.length = 0;
       const relay = new Relay(this.bank, this.random, {
         finished: (match) => finished.push(match),
         voided: (challenge) => voided.push(challenge),
       });
-      for (const row of rows) relay.restore(row.state as MatchState);
+      for (const row of rows) relay.restore(this.latest(row));
       const out = work(relay);
       const save: LiveMatchRow[] = [];
-      const drop: number[] = [];
       const ids = new Set([...rows.map((r) => r.challenge), ...relay.challenges()]);
       for (const id of ids) {
         const state = relay.snapshot(id);
         if (state) save.push(rowOf(state, relay.dueAt(id)));
-        else drop.push(id);
+        else dropped.push(id);
       }
-      return { result: out, save, drop };
+      return { result: out, save, drop: dropped };
     });
+    // The store's rows are new now, so the kept relays of the saved matches are stale already.
+    for (const id of dropped) this.live.delete(id);
+    await this.report(finished, voided);
+    return result;
+  }
+
+  /** A row's match as it stands: a kept relay of it may be ahead in poll times. */
+  private latest(row: LiveMatchRow): MatchState {
+    const live = this.live.get(row.challenge);
+    const state = live && live.row === row ? live.relay.snapshot(row.challenge) : undefined;
+    return state ?? (row.state as MatchState);
+  }
+
+  private async report(finished: FinishedMatch[], voided: number[]): Promise<void> {
     await Promise.all([
       ...finished.map((match) => this.events.finished(match)),
       ...voided.map((challenge) => this.events.voided(challenge)),
     ]);
-    return result;
   }
 }
 
