@@ -213,6 +213,40 @@ describe("replies to broken requests", () => {
   );
 });
 
+describe("the headers of the protocol's replies", () => {
+  it("are on answers and refusals alike: no caching, no sniffing, no framing, the policy", async () => {
+    const server = await testServer();
+    const form = { "content-type": "application/x-www-form-urlencoded" };
+    const replies = [
+      ["answered", { method: "POST", url: "/server/categories", headers: form, payload: "" }, 200],
+      ["unknown path", { method: "POST", url: "/server/nope", headers: form, payload: "" }, 404],
+      ["unreadable address", { method: "POST", url: "/server/%", headers: form, payload: "" }, 400],
+      ["refused field", { method: "POST", url: "/server/quiz", headers: form, payload: "" }, 400],
+      ["unknown body type", { method: "POST", url: "/server/check", payload: "{}" }, 415],
+      [
+        "foreign origin",
+        {
+          method: "POST",
+          url: "/server/check",
+          headers: { ...form, origin: "https://elsewhere.example" },
+          payload: "",
+        },
+        403,
+      ],
+    ] as const;
+    for (const [what, request, status] of replies) {
+      const reply = await server.app.inject(request);
+      expect(reply.statusCode, what).toBe(status);
+      expect(reply.headers["cache-control"], what).toBe("no-store");
+      expect(reply.headers["x-content-type-options"], what).toBe("nosniff");
+      expect(reply.headers["x-frame-options"], what).toBe("DENY");
+      expect(String(reply.headers["content-security-policy"]), what).toContain(
+        "frame-ancestors 'none'",
+      );
+    }
+  });
+});
+
 describe("bytes that are not a request", () => {
   it.each([
     ["a header the parser refuses", "HPE_INVALID_HEADER_TOKEN", "400 Bad Request", "bad request"],

@@ -6,7 +6,6 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import qs from "qs";
 import { Auth } from "./auth/auth";
 import { HashPool, type KeyDeriver } from "./auth/hash-pool";
 import type { Bank } from "./bank/bank";
@@ -14,11 +13,12 @@ import type { Context } from "./context";
 import type { Store } from "./db/store";
 import { registerFacebookStandIn } from "./facebook/stand-in";
 import { BadRequest } from "./http/fields";
+import { parseForm } from "./http/form";
 import { answerClientError, frameworkErrors } from "./http/framework-errors";
 import { RequestLog } from "./http/logging";
 import { registerOriginGuard } from "./http/origin";
 import { setPageHeaders } from "./http/page-cache";
-import { registerPageHeaders } from "./http/page-headers";
+import { pageHeaders, registerPageHeaders } from "./http/page-headers";
 import { WriteGuard } from "./http/write-limits";
 import { Lobby } from "./lobby/lobby";
 import type { Clock, Random } from "./ports";
@@ -45,24 +45,6 @@ export interface Parts {
 export interface Server {
   app: FastifyInstance;
   ctx: Context;
-}
-
-/** Form bodies: nested one level deep (avatar[data], friends[]), with bounded counts. */
-export function parseForm(body: string): Record<string, unknown> {
-  try {
-    return qs.parse(body, {
-      depth: 1,
-      strictDepth: true,
-      parameterLimit: 6000,
-      arrayLimit: 5000,
-      throwOnLimitExceeded: true,
-      allowPrototypes: false,
-      plainObjects: true,
-      allowDots: false,
-    }) as Record<string, unknown>;
-  } catch {
-    throw new BadRequest("malformed form body");
-  }
 }
 
 /**
@@ -111,6 +93,7 @@ export async function purgeOld(ctx: Context, now: number): Promise<void> {
 
 export async function buildApp(parts: Parts): Promise<Server> {
   const { settings } = parts;
+  const headers = pageHeaders(settings);
   const app = Fastify({
     logger: parts.logger ?? false,
     // Fastify's own two lines per request would cost every poll; RequestLog writes one, or none.
@@ -123,7 +106,7 @@ export async function buildApp(parts: Parts): Promise<Server> {
     // Players poll every few seconds; a connection kept open well past that saves handshakes.
     keepAliveTimeout: 65_000,
     requestTimeout: 30_000,
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: answerClientError,
   });
   app.setReplySerializer((payload) => JSON.stringify(payload));
@@ -183,9 +166,9 @@ export async function buildApp(parts: Parts): Promise<Server> {
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: settings.bodyLimit });
   await app.register(fastifyCookie);
+  // First, so the origin guard's refusals carry them too.
+  registerPageHeaders(app, headers);
   registerOriginGuard(app, settings.allowedOrigins);
-
-  registerPageHeaders(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status =

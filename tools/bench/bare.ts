@@ -6,10 +6,10 @@ import { createServer } from "node:http";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import Fastify from "fastify";
-import { parseForm } from "../../server/src/app";
+import { parseForm } from "../../server/src/http/form";
 import { logOptions, RequestLog } from "../../server/src/http/logging";
 import { registerOriginGuard } from "../../server/src/http/origin";
-import { registerPageHeaders } from "../../server/src/http/page-headers";
+import { pageHeaders, registerPageHeaders } from "../../server/src/http/page-headers";
 import { defaultSettings } from "../../server/src/settings";
 
 export const BARE_REPLY = { success: 0, data: {} };
@@ -36,8 +36,8 @@ if (kind === "node") {
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm });
   await app.register(fastifyCookie);
+  registerPageHeaders(app, pageHeaders(defaultSettings));
   registerOriginGuard(app, defaultSettings.allowedOrigins);
-  registerPageHeaders(app, defaultSettings);
   app.post("/server/*", async () => BARE_REPLY);
   await app.listen({ host: "127.0.0.1", port });
 } else {

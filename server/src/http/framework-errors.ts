@@ -9,10 +9,18 @@ const CLIENT_ERRORS: Record<string, [string, string]> = {
   HPE_HEADER_OVERFLOW: ["431 Request Header Fields Too Large", "bad request"],
 };
 
-export const frameworkErrors: FastifyServerOptions["frameworkErrors"] = (error, req, reply) => {
-  (req as FastifyRequest).log.info({ code: error.code, reason: error.message }, "request refused");
-  (reply as unknown as FastifyReply).code(400).send({ error: "bad request" });
-};
+/** `headers` are those every reply carries: no hook runs for these requests. */
+export function frameworkErrors(
+  headers: (req: FastifyRequest, reply: FastifyReply) => void,
+): FastifyServerOptions["frameworkErrors"] {
+  return (error, rawReq, rawReply) => {
+    const req = rawReq as FastifyRequest;
+    const reply = rawReply as unknown as FastifyReply;
+    req.log.info({ code: error.code, reason: error.message }, "request refused");
+    headers(req, reply);
+    reply.code(400).send({ error: "bad request" });
+  };
+}
 
 /** Answers a connection whose bytes could not be read as a request, then closes it. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {

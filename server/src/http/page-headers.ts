@@ -1,7 +1,7 @@
 // Headers every reply carries: no caching of the protocol's answers, no sniffing of types, and
 // for the page a content policy that lets it run only its own code, show pictures only from its
 // own server and the allowed avatar hosts, and never be framed by another site.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 
 /** What the Facebook web SDK loads besides the page's own: its script, frames and graph calls. */
@@ -31,10 +31,12 @@ export function contentPolicy(settings: Pick<Settings, "avatarHosts" | "facebook
   ].join("; ");
 }
 
-export function registerPageHeaders(app: FastifyInstance, settings: Settings): void {
+export type PageHeaders = (req: FastifyRequest, reply: FastifyReply) => void;
+
+/** Sets the headers every reply carries, whatever becomes of the request. */
+export function pageHeaders(settings: Settings): PageHeaders {
   const policy = contentPolicy(settings);
-  // A plain (not async) hook: it runs on every poll, and a promise per reply is not free.
-  app.addHook("onSend", (req, reply, payload, done) => {
+  return (req, reply) => {
     if (req.url.startsWith("/server/") && !req.url.startsWith("/server/app/images/")) {
       reply.header("Cache-Control", "no-store");
     }
@@ -45,6 +47,17 @@ export function registerPageHeaders(app: FastifyInstance, settings: Settings): v
     reply.header("Content-Security-Policy", policy);
     // Older browsers know only this form of "never inside another site's frame".
     reply.header("X-Frame-Options", "DENY");
-    done(null, payload);
+  };
+}
+
+/**
+ * Sets them as each request comes in, before any other hook can answer it: a hook run on every
+ * reply's way out would cost every poll a second pass through the framework's hook chain.
+ */
+export function registerPageHeaders(app: FastifyInstance, set: PageHeaders): void {
+  // A plain (not async) hook: it runs on every poll, and a promise per request is not free.
+  app.addHook("onRequest", (req, reply, done) => {
+    set(req, reply);
+    done();
   });
 }
