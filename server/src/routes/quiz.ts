@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { BadRequest, bodyOf, int, record, text } from "../http/fields";
+import { replyJson } from "../relay/reply-json";
 import { callerProfile } from "./caller";
 
 export function registerQuizRoutes(app: FastifyInstance, ctx: Context): void {
@@ -29,6 +30,7 @@ export function registerQuizRoutes(app: FastifyInstance, ctx: Context): void {
       await relay.next(connection, me.id, now);
       return {};
     }
-    return relay.poll(connection, me.id, now);
+    const polled = await relay.poll(connection, me.id, now);
+    return reply.type("application/json; charset=utf-8").send(replyJson(polled));
   });
 }
