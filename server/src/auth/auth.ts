@@ -2,7 +2,6 @@
 // acts on an account asks here; the fields of a request never decide on their own.
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { RowCache } from "../db/row-cache";
 import type { Account, AccountStore, SignInStore } from "../db/store";
 import type { Clock, Random } from "../ports";
 import type { Settings } from "../settings";
@@ -31,11 +30,6 @@ export const DEVICE_TRUST = { days: 365, perAccount: 10 };
 export const SESSIONS_PER_ACCOUNT = 20;
 /** How often a session's expiry is pushed forward (writes are cheap, but not free). */
 const SLIDE_EVERY_MS = 60 * 60_000;
-/**
- * The digests of the session cookies seen lately: every poll carries one, and hashing it again
- * each time is most of what checking a session costs. Only cookies of a session id's length.
- */
-const SESSION_DIGESTS = { limit: 50_000, maxLength: 64 };
 const ADDRESS_SCOPE = "sign-in-address";
 
 export type CredentialCheck =
@@ -66,7 +60,7 @@ export class Auth {
   async sessionAccount(req: FastifyRequest, reply: FastifyReply): Promise<number | undefined> {
     const raw = req.cookies[SESSION_COOKIE];
     if (!raw) return undefined;
-    const idHash = this.sessionDigest(raw);
+    const idHash = digest(raw);
     const now = this.clock.now();
     const session = await this.accounts.session(idHash, now);
     if (!session) return undefined;
@@ -75,18 +69,6 @@ export class Auth {
       this.setCookie(req, reply, SESSION_COOKIE, raw, this.settings.sessionDays);
     }
     return session.account_id;
-  }
-
-  private readonly sessionDigests = new RowCache<string, string>(SESSION_DIGESTS.limit);
-
-  private sessionDigest(raw: string): string {
-    if (raw.length > SESSION_DIGESTS.maxLength) return digest(raw);
-    let hash = this.sessionDigests.get(raw);
-    if (hash === undefined) {
-      hash = digest(raw);
-      this.sessionDigests.set(raw, hash);
-    }
-    return hash;
   }
 
   /** The account of a sign-in token sent as the `token` field. */

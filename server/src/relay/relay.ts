@@ -302,7 +302,7 @@ export class Relay {
     if (!m) return undefined;
     const a = m.seats.challenger;
     const b = m.seats.challenged;
-    return `${m.state} ${m.startedAt} ${m.endedAt} ${m.index} ${m.questionAt} ${m.questions.length}|${a.player} ${a.connection} ${a.left} ${a.pick} ${a.wantsNext} ${a.served} ${a.points}|${b.player} ${b.connection} ${b.left} ${b.pick} ${b.wantsNext} ${b.served} ${b.points}`;
+    return `${m.state} ${m.startedAt} ${m.endedAt} ${m.index} ${m.questionAt} ${m.questions.length}|${a.player} ${a.connection} ${a.left} ${a.pick} ${a.wantsNext} ${a.served} ${a.points} ${a.owesSince}|${b.player} ${b.connection} ${b.left} ${b.pick} ${b.wantsNext} ${b.served} ${b.points} ${b.owesSince}`;
   }
 
   /** The later of the two players' last polls (0 before either). */
