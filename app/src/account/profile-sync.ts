@@ -1,10 +1,10 @@
 // The player profile on the game server and its local copy: the profile fetch ("register"),
 // the four forms of "update", and the Facebook link report ("game/user/update").
 import { parseGameReply } from "../core/api";
-import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
 import type { App, Fields, Json, JsonObject } from "../core/types";
 import { avatarFromReply, DEFAULT_AVATAR } from "../shared/avatars";
+import { drawGuestName } from "../shared/guest-name";
 import type { MatchRecord } from "../shared/match-record";
 import { commonFields } from "./events";
 
@@ -126,9 +126,7 @@ export function settingsUpdateFields(app: App): Fields {
 
 /** Fields of the profile update an avatar pick sends; a missing nickname becomes a guest name. */
 export function avatarPickUpdateFields(app: App): Fields {
-  const name =
-    app.store.text("display_name") ??
-    `${config.guestNames.prefix}${app.random.int(config.guestNames.lowest, config.guestNames.highest)}`;
+  const name = app.store.text("display_name") ?? drawGuestName(app.random);
   return {
     user: app.store.int("user"),
     ...position(app),

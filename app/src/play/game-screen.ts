@@ -13,6 +13,7 @@ import {
   showAvatar,
   storedAvatar,
 } from "../shared/avatars";
+import { drawGuestName } from "../shared/guest-name";
 import { type MatchRecord, recordToStore } from "../shared/match-record";
 import { ensureBankWithOverlay } from "../shared/question-bank";
 import { clearCurrentMatch, currentMatch, stopCurrentMatch } from "./current-match";
@@ -20,7 +21,6 @@ import type { MatchEngine, SideState } from "./display";
 import { createGameDisplay } from "./game-display";
 import { keepScreenOn } from "./match-feel";
 import { startMatch } from "./match-start";
-import { guestName } from "./names";
 
 /** The headers at the start of a match: names, totals and empty counts. */
 export function startingSides(app: App): { player: SideState; opponent: SideState } {
@@ -28,12 +28,12 @@ export function startingSides(app: App): { player: SideState; opponent: SideStat
   const guest = store.isGuest();
   return {
     player: {
-      name: store.text("display_name") ?? guestName(app),
+      name: store.text("display_name") ?? drawGuestName(app.random),
       total: guest ? 0 : (store.number("total_score") ?? 0),
       count: 0,
     },
     opponent: {
-      name: store.text("opponent_name") ?? guestName(app),
+      name: store.text("opponent_name") ?? drawGuestName(app.random),
       total: store.number("opponent_score") ?? 0,
       count: 0,
     },

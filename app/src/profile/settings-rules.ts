@@ -2,7 +2,9 @@
 
 import type { AlertMessage } from "../account/alerts";
 import { config } from "../core/config";
+import { createRandom } from "../core/timers";
 import type { Json, Store } from "../core/types";
+import { drawGuestName } from "../shared/guest-name";
 
 /** The part of the local store the settings rules use. */
 export type SettingsStore = Pick<Store, "get" | "set">;
@@ -15,8 +17,7 @@ export const nicknameAlert = (): AlertMessage => ({
 
 /** The nickname shown when none is stored: the guest name with a number drawn in its range. */
 export function proposedNickname(random: () => number): string {
-  const { prefix, lowest, highest } = config.guestNames;
-  return `${prefix}${Math.floor((highest - lowest + 1) * random()) + lowest}`;
+  return drawGuestName(createRandom(random));
 }
 
 /** The nickname field's first value: the stored one, or a proposal that is not stored. */

@@ -1,8 +1,8 @@
 // What the stats screen shows, decided without a page: the win and loss shares of the rings,
 // the last match's score and the nickname.
-import { config } from "../core/config";
 import { parseInteger } from "../core/integer";
-import type { Json } from "../core/types";
+import type { Json, Random } from "../core/types";
+import { drawGuestName } from "../shared/guest-name";
 
 export interface Shares {
   win: number;
@@ -29,6 +29,6 @@ export function lastMatchScore(record: Json | undefined): number {
 }
 
 /** The stored nickname, or a guest name with a number drawn anew each time. */
-export function nicknameOf(stored: string | undefined, draw: () => number): string {
-  return stored ?? `${config.guestNames.prefix}${draw()}`;
+export function nicknameOf(stored: string | undefined, random: Pick<Random, "int">): string {
+  return stored ?? drawGuestName(random);
 }

@@ -1,7 +1,6 @@
 // The stats screen: the player's own standing from the store, with the win and loss rings, and
 // a refresh of the standing from the server that the next visit shows.
 import { applyStanding, sendUpdate, statisticsRefreshFields } from "../account/profile-sync";
-import { config } from "../core/config";
 import { fillText, nameGraphic } from "../core/spoken";
 import type { App, Screen, ScreenScope } from "../core/types";
 import { PLAYER_FALLBACK, showAvatar, storedAvatar } from "../shared/avatars";
@@ -36,9 +35,7 @@ function enterStats(app: App, scope: ScreenScope): void {
       app.platform.images.load(address),
     );
   }
-  const name = nicknameOf(store.text("display_name"), () =>
-    app.random.int(config.guestNames.lowest, config.guestNames.highest),
-  );
+  const name = nicknameOf(store.text("display_name"), app.random);
   show("name", name);
   nameGraphic(avatar, fillText(app.texts.text("spoken.avatar"), { name }));
   if (store.get("last_results") !== undefined) {

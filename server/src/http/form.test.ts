@@ -2,21 +2,12 @@
 import qs from "qs";
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../test-support";
-import { parseForm } from "./form";
+import { NESTED_FORM, parseForm } from "./form";
 
 /** The general parser alone, as every body was read before flat ones were read directly. */
 function general(body: string): unknown {
   try {
-    return qs.parse(body, {
-      depth: 1,
-      strictDepth: true,
-      parameterLimit: 6000,
-      arrayLimit: 5000,
-      throwOnLimitExceeded: true,
-      allowPrototypes: false,
-      plainObjects: true,
-      allowDots: false,
-    });
+    return qs.parse(body, NESTED_FORM);
   } catch {
     return "refused";
   }

@@ -8,20 +8,23 @@ const PARAMETER_LIMIT = 6000;
 /** What makes a body nested: brackets, written or escaped. */
 const NESTED = /[[\]]|%5[bd]/i;
 
+/** How the general parser reads a form body: one level deep, bounded, no prototypes. */
+export const NESTED_FORM = {
+  depth: 1,
+  strictDepth: true,
+  parameterLimit: PARAMETER_LIMIT,
+  arrayLimit: 5000,
+  throwOnLimitExceeded: true,
+  allowPrototypes: false,
+  plainObjects: true,
+  allowDots: false,
+} as const;
+
 export function parseForm(body: string): Record<string, unknown> {
   const flat = NESTED.test(body) ? undefined : parseFlat(body);
   if (flat) return flat;
   try {
-    return qs.parse(body, {
-      depth: 1,
-      strictDepth: true,
-      parameterLimit: PARAMETER_LIMIT,
-      arrayLimit: 5000,
-      throwOnLimitExceeded: true,
-      allowPrototypes: false,
-      plainObjects: true,
-      allowDots: false,
-    }) as Record<string, unknown>;
+    return qs.parse(body, NESTED_FORM) as Record<string, unknown>;
   } catch {
     throw new BadRequest("malformed form body");
   }
