@@ -1,6 +1,6 @@
 // Who is calling: a session cookie, a sign-in token, or a user name and password. Every path that
 // acts on an account asks here; the fields of a request never decide on their own.
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Account, AccountStore, SignInStore } from "../db/store";
 import type { Clock, Random } from "../ports";
@@ -40,7 +40,8 @@ export type CredentialCheck =
   | { kind: "busy" };
 
 export function digest(secret: string): string {
-  return createHash("sha256").update(secret).digest("base64url");
+  // The one-shot form: every poll hashes its session cookie, and a hash object per call is not free.
+  return hash("sha256", secret, "base64url");
 }
 
 export class Auth {
