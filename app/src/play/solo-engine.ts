@@ -45,8 +45,7 @@ export function createSoloEngine(
     current = prepared;
     // The computer's place is drawn over the places on screen, its delay in whole seconds.
     const place = Math.floor(random.next() * config.match.places);
-    const { computerShortestS: shortest, computerLongestS: longest } = config.match;
-    const delay = shortest + Math.floor(random.next() * (longest - shortest + 1));
+    const delay = random.int(config.match.computerShortestS, config.match.computerLongestS);
     return {
       text: prepared.text,
       picture: prepared.picture,

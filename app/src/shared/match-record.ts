@@ -2,6 +2,7 @@
 // (player 2), with its two point scales and its time rules.
 
 import { config } from "../core/config";
+import { createRandom } from "../core/timers";
 import type { AvatarDescriptor } from "./avatars";
 
 export interface PlayerResult {
@@ -38,8 +39,7 @@ export type Random = () => number;
 
 /** A solo-match time: whole seconds drawn in the configured range; it does not measure play. */
 export function drawnTime(random: Random): number {
-  const { soloTimeShortestS: shortest, soloTimeLongestS: longest } = config.match;
-  return shortest + Math.floor(random() * (longest - shortest + 1));
+  return createRandom(random).int(config.match.soloTimeShortestS, config.match.soloTimeLongestS);
 }
 
 function playerFromSide(side: SideAtEnd, questions: number, random: Random): PlayerResult {

@@ -2,6 +2,7 @@
 // copy kept in the store under `fake_users` once one was written.
 
 import { config } from "../core/config";
+import { createRandom } from "../core/timers";
 import type { AvatarDescriptor } from "./avatars";
 
 export interface RosterEntry {
@@ -50,8 +51,7 @@ export function drawScore(position: number, random: Random): number {
   const { scoreStep, lowestScore, highestScore, cappedPosition, cappedHighestScore } =
     config.roster;
   const highest = position === cappedPosition ? cappedHighestScore : highestScore;
-  const span = (highest - lowestScore) / scoreStep + 1;
-  return scoreStep * (Math.floor(span * random()) + lowestScore / scoreStep);
+  return scoreStep * createRandom(random).int(lowestScore / scoreStep, highest / scoreStep);
 }
 
 export function createBuiltInRoster(random: Random): RosterEntry[] {

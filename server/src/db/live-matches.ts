@@ -158,8 +158,7 @@ export class SqliteLiveMatchStore implements LiveMatchStore {
       return;
     }
     if (old) {
-      for (const c of [old.challengerConnection, old.challengedConnection]) {
-        if (c === null) continue;
+      for (const c of connectionsOf(old)) {
         const ids = this.byConnection.get(c);
         ids?.delete(id);
         if (ids?.size === 0) this.byConnection.delete(c);
@@ -170,8 +169,7 @@ export class SqliteLiveMatchStore implements LiveMatchStore {
       return;
     }
     this.copies.set(id, copy);
-    for (const c of [copy.row.challengerConnection, copy.row.challengedConnection]) {
-      if (c === null) continue;
+    for (const c of connectionsOf(copy.row)) {
       const ids = this.byConnection.get(c) ?? new Set<number>();
       ids.add(id);
       this.byConnection.set(c, ids);
@@ -190,4 +188,9 @@ function fromStored(row: StoredRow): LiveMatchRow {
     dueAt: row.due_at,
     state: JSON.parse(row.state) as unknown,
   };
+}
+
+/** The connections a match's row binds. */
+function connectionsOf(row: LiveMatchRow): string[] {
+  return [row.challengerConnection, row.challengedConnection].filter((c) => c !== null);
 }

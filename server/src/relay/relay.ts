@@ -300,9 +300,9 @@ export class Relay {
   durableMark(challenge: number): string | undefined {
     const m = this.matches.get(challenge);
     if (!m) return undefined;
-    const a = m.seats.challenger;
-    const b = m.seats.challenged;
-    return `${m.state} ${m.startedAt} ${m.endedAt} ${m.index} ${m.questionAt} ${m.questions.length}|${a.player} ${a.connection} ${a.left} ${a.pick} ${a.wantsNext} ${a.served} ${a.points} ${a.owesSince}|${b.player} ${b.connection} ${b.left} ${b.pick} ${b.wantsNext} ${b.served} ${b.points} ${b.owesSince}`;
+    const seat = (s: Seat) =>
+      `${s.player} ${s.connection} ${s.left} ${s.pick} ${s.wantsNext} ${s.served} ${s.points} ${s.owesSince}`;
+    return `${m.state} ${m.startedAt} ${m.endedAt} ${m.index} ${m.questionAt} ${m.questions.length}|${seat(m.seats.challenger)}|${seat(m.seats.challenged)}`;
   }
 
   /** The later of the two players' last polls (0 before either). */
